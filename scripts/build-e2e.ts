@@ -1,0 +1,7 @@
+// The build the browser tests run against: sandbox ads, covers from the test cover store.
+import { build } from "vite";
+import { E2E_COVER_PORT } from "../e2e/ports";
+
+process.env.VITE_AD_NETWORK = "sandbox";
+process.env.VITE_COVER_ORIGIN = `http://localhost:${E2E_COVER_PORT}`;
+await build({ logLevel: "warn" });

@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileBackend } from "./fileBackend";
+import { KeyValueContainer, load, onSaveStateChange } from "./keyValueStore";
+
+/** A backend whose writes fail until told otherwise. */
+class FlakyBackend extends MemoryFileBackend {
+  failing = true;
+  override async write(path: string, text: string): Promise<void> {
+    if (this.failing) throw new DOMException("quota", "QuotaExceededError");
+    return super.write(path, text);
+  }
+}
+
+async function tick() {
+  await vi.advanceTimersByTimeAsync(0);
+}
+
+describe("key-value container", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("reads a write back at once, before anything is saved", () => {
+    const backend = new MemoryFileBackend();
+    const store = new KeyValueContainer("default", backend);
+    store.put("dark", true);
+    expect(store.get("dark")).toBe(true);
+    expect(backend.writes).toBe(0);
+  });
+
+  it("writes if absent only", () => {
+    const store = new KeyValueContainer("default", new MemoryFileBackend(), { theme: 3 });
+    expect(store.putIfAbsent("theme", 0)).toBe(false);
+    expect(store.putIfAbsent("dark", false)).toBe(true);
+    expect(store.get("theme")).toBe(3);
+    expect(store.get("dark")).toBe(false);
+  });
+
+  it("turns many writes in one tick into one file write", async () => {
+    const backend = new MemoryFileBackend();
+    const store = new KeyValueContainer("default", backend);
+    for (let i = 0; i < 100; i++) store.put(String(i), i % 2 === 0);
+    await tick();
+    expect(backend.writes).toBe(1);
+    expect(Object.keys(JSON.parse(backend.files.get("default.json")!))).toHaveLength(100);
+  });
+
+  it("survives a reopen after flush", async () => {
+    const backend = new MemoryFileBackend();
+    const store = new KeyValueContainer("default", backend);
+    store.put("45", true);
+    store.put("theme", 2);
+    await store.flush();
+    const again = await load("default", backend);
+    expect(again.get("45")).toBe(true);
+    expect(again.get("theme")).toBe(2);
+  });
+
+  it("saves the newest state last when writes overlap a save in flight", async () => {
+    const backend = new MemoryFileBackend();
+    const store = new KeyValueContainer("default", backend);
+    store.put("n", 1);
+    const first = store.flush();
+    store.put("n", 2);
+    await Promise.all([first, store.flush()]);
+    expect(JSON.parse(backend.files.get("default.json")!)).toEqual({ n: 2 });
+  });
+
+  it("keeps values in memory when saving fails, and saves them once storage works again", async () => {
+    const backend = new FlakyBackend();
+    const states: boolean[] = [];
+    const stop = onSaveStateChange((failing) => states.push(failing));
+    const store = new KeyValueContainer("default", backend);
+    store.put("1", true);
+    expect(await store.flush()).toBe(false);
+    expect(store.get("1")).toBe(true);
+    expect(console.error).toHaveBeenCalledTimes(1);
+
+    store.put("2", true); // retried on the next write: still failing, not logged again
+    await tick();
+    expect(console.error).toHaveBeenCalledTimes(1);
+
+    backend.failing = false;
+    await vi.advanceTimersByTimeAsync(60_000); // and on its own after a while
+    expect(JSON.parse(backend.files.get("default.json")!)).toEqual({ "1": true, "2": true });
+    expect(states).toEqual([true, false]);
+    stop();
+  });
+});
+
+describe("loading a container file", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+  });
+
+  it.each([
+    ["truncated", '{"dark": tr'],
+    ["an array", "[1, 2]"],
+    ["null", "null"],
+    ["a number", "42"],
+    ["empty", ""],
+  ])("keeps a file that is %s aside and starts empty", async (_label, text) => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("default.json", text);
+    const store = await load("default", backend);
+    expect(store.keys()).toEqual([]);
+    const aside = [...backend.files.keys()].filter((k) => k.startsWith("default.corrupt-"));
+    expect(aside).toHaveLength(1);
+    expect(backend.files.get(aside[0]!)).toBe(text);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(String(vi.mocked(console.warn).mock.calls[0]![0])).toContain(aside[0]);
+  });
+
+  it("starts empty without a file, and keeps unknown keys of an existing one", async () => {
+    const backend = new MemoryFileBackend();
+    expect((await load("default", backend)).keys()).toEqual([]);
+    backend.files.set("default.json", '{"dark": true, "somethingElse": [1]}');
+    const store = await load("default", backend);
+    store.put("dark", false);
+    await store.flush();
+    expect(JSON.parse(backend.files.get("default.json")!)).toEqual({
+      dark: false,
+      somethingElse: [1],
+    });
+  });
+
+  it("falls back to memory when storage cannot be opened at all", async () => {
+    const backend = new MemoryFileBackend();
+    backend.read = async () => {
+      throw new Error("IndexedDB refused");
+    };
+    const store = await load("default", backend);
+    store.put("dark", true);
+    expect(store.get("dark")).toBe(true);
+    expect(await store.flush()).toBe(true);
+    expect(console.error).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,220 @@
+import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fileBackend";
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+type JsonObject = Record<string, JsonValue>;
+
+export const DEFAULT_CONTAINER = "default";
+
+const RETRY_FIRST_MS = 2_000;
+const RETRY_MAX_MS = 30_000;
+
+type SaveListener = (failing: boolean) => void;
+const saveListeners = new Set<SaveListener>();
+
+/** Told when saving starts failing and when it works again, e.g. to tell the reader once. */
+export function onSaveStateChange(listener: SaveListener): () => void {
+  saveListeners.add(listener);
+  return () => saveListeners.delete(listener);
+}
+
+/**
+ * A named container of JSON values, held in memory and saved to one JSON file.
+ * Reads and writes are synchronous; saving happens later, one file write per burst of changes.
+ */
+export class KeyValueContainer {
+  private dirty = false;
+  private scheduled = false;
+  private inFlight: Promise<unknown> | null = null;
+  private failing = false;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly backend: FileBackend,
+    private readonly values: JsonObject = {},
+  ) {}
+
+  get path(): string {
+    return fileName(this.name);
+  }
+
+  get(key: string): JsonValue | undefined {
+    return Object.hasOwn(this.values, key) ? this.values[key] : undefined;
+  }
+
+  has(key: string): boolean {
+    return Object.hasOwn(this.values, key);
+  }
+
+  keys(): string[] {
+    return Object.keys(this.values);
+  }
+
+  put(key: string, value: JsonValue): void {
+    this.values[key] = value;
+    this.markDirty();
+  }
+
+  /** Writes only when the key has no value yet; tells whether it wrote. */
+  putIfAbsent(key: string, value: JsonValue): boolean {
+    if (this.has(key)) return false;
+    this.put(key, value);
+    return true;
+  }
+
+  /** Saves what is in memory now. Resolves true once saved, false when storage refused it. */
+  async flush(): Promise<boolean> {
+    // One write at a time, so an older snapshot can never land after a newer one.
+    while (this.inFlight) await this.inFlight;
+    if (!this.dirty) return !this.failing;
+    this.dirty = false;
+    const text = JSON.stringify(this.values);
+    const attempt = this.backend.write(this.path, text).then(
+      () => {
+        this.retryMs = RETRY_FIRST_MS;
+        this.setFailing(false);
+        return true;
+      },
+      (error: unknown) => {
+        // Keep the values in memory and try again: on the next write, or after a while.
+        this.dirty = true;
+        if (!this.failing) console.error(`Could not save ${this.path}; will retry:`, error);
+        this.setFailing(true);
+        this.scheduleRetry();
+        return false;
+      },
+    );
+    this.inFlight = attempt;
+    try {
+      return await attempt;
+    } finally {
+      this.inFlight = null;
+    }
+  }
+
+  private markDirty(): void {
+    this.dirty = true;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // Every write of this tick goes into one file write.
+    setTimeout(() => {
+      this.scheduled = false;
+      void this.flush();
+    }, 0);
+  }
+
+  private scheduleRetry(): void {
+    if (this.retryTimer) return;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      void this.flush();
+    }, this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+  }
+
+  private setFailing(failing: boolean): void {
+    if (failing === this.failing) return;
+    this.failing = failing;
+    if (!failing) console.info(`Saving ${this.path} works again.`);
+    for (const listener of [...saveListeners]) listener(failing);
+  }
+}
+
+function fileName(name: string): string {
+  return `${name}.json`;
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Loads a container's file; a damaged file is kept aside and the container starts empty. */
+export async function load(name: string, backend: FileBackend): Promise<KeyValueContainer> {
+  let text: string | null;
+  try {
+    text = await backend.read(fileName(name));
+  } catch (error) {
+    console.error(`Storage cannot be opened; keeping ${name} in memory for this session:`, error);
+    return new KeyValueContainer(name, new MemoryFileBackend());
+  }
+  if (text === null) return new KeyValueContainer(name, backend);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  if (isJsonObject(parsed)) return new KeyValueContainer(name, backend, parsed);
+
+  const aside = `${name}.corrupt-${Date.now()}.json`;
+  try {
+    await backend.rename(fileName(name), aside);
+    console.warn(
+      `${fileName(name)} was not a JSON object; moved it to ${aside} and started empty.`,
+    );
+  } catch (error) {
+    // Could not move it: still start empty, and the first save replaces it.
+    console.warn(`${fileName(name)} was not a JSON object and could not be moved aside:`, error);
+  }
+  return new KeyValueContainer(name, backend);
+}
+
+const containers = new Map<string, Promise<KeyValueContainer>>();
+const opened = new Map<string, KeyValueContainer>();
+let backend: FileBackend | null = null;
+
+/** Chooses where containers are saved; the app's own storage unless a test says otherwise. */
+export function useBackend(next: FileBackend): void {
+  backend = next;
+  containers.clear();
+  opened.clear();
+}
+
+/** Opens a container once per process; later calls get the same one. */
+export function open(name: string = DEFAULT_CONTAINER): Promise<KeyValueContainer> {
+  let pending = containers.get(name);
+  if (!pending) {
+    backend ??= new CapacitorFileBackend();
+    pending = load(name, backend).then((container) => {
+      opened.set(name, container);
+      return container;
+    });
+    containers.set(name, pending);
+    watchPageHide();
+  }
+  return pending;
+}
+
+/** The container opened at start-up, for code that reads synchronously. */
+export function container(name: string = DEFAULT_CONTAINER): KeyValueContainer {
+  const found = opened.get(name);
+  if (!found) throw new Error(`The ${name} container is read before it was opened`);
+  return found;
+}
+
+export async function flushAll(): Promise<boolean> {
+  const results = await Promise.all([...opened.values()].map((c) => c.flush()));
+  return results.every(Boolean);
+}
+
+let watching = false;
+function watchPageHide(): void {
+  if (watching || typeof document === "undefined") return;
+  watching = true;
+  // The page may be frozen or dropped once hidden: start the writes while it still runs.
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") void flushAll();
+  });
+  window.addEventListener("pagehide", () => void flushAll());
+}
+
+/** Asks the browser not to evict our storage under pressure. */
+export async function requestPersistence(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // Only a hint; storage works without it.
+  }
+}

@@ -1,0 +1,45 @@
+import { flushAll } from "./keyValueStore";
+
+/**
+ * The system back gesture, as a stack: the newest layer (reader, search screen, dialog) handles
+ * back first; with none open, the home page's own handler runs.
+ */
+export type BackHandler = () => void;
+
+const layers: BackHandler[] = [];
+let homeHandler: BackHandler | null = null;
+
+/** Registers a layer that closes on back; call the returned function when the layer closes. */
+export function pushBackHandler(handler: BackHandler): () => void {
+  layers.push(handler);
+  return () => {
+    const at = layers.lastIndexOf(handler);
+    if (at >= 0) layers.splice(at, 1);
+  };
+}
+
+export function setHomeBackHandler(handler: BackHandler | null): void {
+  homeHandler = handler;
+}
+
+/** Runs what back means now. */
+export function handleBack(): void {
+  const top = layers[layers.length - 1];
+  if (top) top();
+  else homeHandler?.();
+}
+
+type QuitListener = () => void;
+const quitListeners = new Set<QuitListener>();
+
+/** The browser cannot always close its window; the root shows a closed screen instead. */
+export function onQuit(listener: QuitListener): () => void {
+  quitListeners.add(listener);
+  return () => quitListeners.delete(listener);
+}
+
+/** Closes the app, after saving everything still in memory. */
+export async function quitApp(): Promise<void> {
+  await flushAll();
+  for (const listener of [...quitListeners]) listener();
+}

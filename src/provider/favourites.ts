@@ -1,0 +1,37 @@
+import { allBooks, type Book } from "../model/booklist";
+import { container, type KeyValueContainer } from "../platform/keyValueStore";
+import { ChangeNotifier } from "../state/changeNotifier";
+import { changeNotifierProvider } from "../state/provider";
+
+/** One favourite flag per book, under the book's id in decimal. */
+export class Favourites extends ChangeNotifier {
+  readonly allBooks: readonly Book[] = allBooks;
+  favouriteBooks: readonly Book[] = [];
+
+  constructor(readonly storage: KeyValueContainer = container()) {
+    super();
+    this.setInitials();
+  }
+
+  setInitials(): void {
+    for (const book of this.allBooks) this.storage.putIfAbsent(String(book.id), false);
+    this.favouriteList();
+  }
+
+  /** Only a stored true counts; anything else left in the store reads as not favourite. */
+  favouriteList(): void {
+    this.favouriteBooks = this.allBooks.filter((b) => this.storage.get(String(b.id)) === true);
+  }
+
+  isFavourite(idText: string): boolean {
+    return this.storage.get(idText) === true;
+  }
+
+  toggleFavourite(idText: string): void {
+    this.storage.put(idText, !this.isFavourite(idText));
+    this.favouriteList();
+    this.notifyListeners();
+  }
+}
+
+export const favouriteState = changeNotifierProvider(() => new Favourites(), "favouriteState");

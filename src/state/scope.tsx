@@ -1,0 +1,44 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import type { ChangeNotifier } from "./changeNotifier";
+import { appContainer, type Provider, type ProviderContainer } from "./provider";
+
+const ScopeContext = createContext<ProviderContainer>(appContainer);
+
+export function ProviderScope(props: { container?: ProviderContainer; children: ReactNode }) {
+  return (
+    <ScopeContext.Provider value={props.container ?? appContainer}>
+      {props.children}
+    </ScopeContext.Provider>
+  );
+}
+
+/** Returns the object and rebuilds the calling component whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(p: Provider<T>): T {
+  const container = useContext(ScopeContext);
+  const object = container.read(p);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      object.addListener(onChange);
+      return () => object.removeListener(onChange);
+    },
+    [object],
+  );
+  // The version counter is the snapshot: the object itself stays the same instance.
+  useSyncExternalStore(
+    subscribe,
+    () => object.changeVersion,
+    () => object.changeVersion,
+  );
+  return object;
+}
+
+/** Returns the object once, without subscribing. */
+export function useRead<T>(p: Provider<T>): T {
+  return useContext(ScopeContext).read(p);
+}

@@ -1,0 +1,52 @@
+import { createTheme, type Theme } from "@mui/material/styles";
+import { rgbHex } from "./provider/palette";
+import type { Themes } from "./provider/themes";
+
+export const FONT_FAMILY = '"Source Sans Pro", "Segoe UI", Roboto, Arial, sans-serif';
+
+/** Mouse and trackpad users get a denser layout than fingers do. */
+function finePointer(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(pointer: fine)").matches;
+}
+
+function densityOverrides() {
+  if (!finePointer()) return {};
+  return {
+    MuiListItemButton: { defaultProps: { dense: true } },
+    MuiButton: { defaultProps: { size: "small" as const } },
+  };
+}
+
+export function lightTheme(primary: number, accent: number): Theme {
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: rgbHex(primary) },
+      secondary: { main: rgbHex(accent) },
+    },
+    typography: { fontFamily: FONT_FAMILY },
+    components: densityOverrides(),
+  });
+}
+
+/** The toolkit's stock dark theme; only the typeface is ours. */
+export function darkTheme(): Theme {
+  return createTheme({
+    palette: { mode: "dark" },
+    typography: { fontFamily: FONT_FAMILY },
+    components: densityOverrides(),
+  });
+}
+
+export function themeFor(themes: Themes): Theme {
+  return themes.darkMode ? darkTheme() : lightTheme(themes.primaryColor, themes.accentColor);
+}
+
+/** The dark theme's bar colour, where the light theme's bars are transparent. */
+export function bottomAppBarColor(theme: Theme): string {
+  return theme.palette.mode === "dark" ? theme.palette.grey[900] : "transparent";
+}
+
+export function isLight(theme: Theme): boolean {
+  return theme.palette.mode === "light";
+}
