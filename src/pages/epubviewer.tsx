@@ -1,0 +1,4 @@
+// Placeholder until the library tab is built.
+export function EPubViewer() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the favourites page is built.
+export function Favourites() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Placeholder until the settings page is built.
+export function Settings() {
+  return null;
+}
