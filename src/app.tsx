@@ -1,7 +1,11 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
+import { ClosedScreen } from "./pages/closed";
 import { HomePage } from "./pages/home";
+import { AdNetworkOverlay } from "./platform/adNetwork";
+import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
+import { ReaderHost } from "./reader";
 import { useWatch } from "./state/scope";
 import { themeFor } from "./theme";
 
@@ -9,13 +13,19 @@ import { themeFor } from "./theme";
 export function MyApp() {
   const themes = useWatch(themeState);
   const { darkMode, themeIndex } = themes;
-  // Rebuilt only when the choice changes, not on every render.
+  // Rebuilt only when the look changes, not on every render. The dark theme ignores the colour
+  // pair, so a colour chosen in dark mode keeps the same theme and redraws nothing.
+  const look = darkMode ? -1 : themeIndex;
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  const theme = useMemo(() => themeFor(themes), [themes, darkMode, themeIndex]);
+  const theme = useMemo(() => themeFor(themes), [themes, look]);
+  const [closed, setClosed] = useState(false);
+  useEffect(() => onQuit(() => setClosed(true)), []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <HomePage />
+      {closed ? <ClosedScreen /> : <HomePage />}
+      <AdNetworkOverlay />
+      <ReaderHost />
     </ThemeProvider>
   );
 }

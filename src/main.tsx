@@ -5,18 +5,22 @@ import "@fontsource/source-sans-pro/latin-900.css";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { adNetwork } from "./platform/adNetwork";
+import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
+import { startBackGesture } from "./platform/backGesture";
 import { open, requestPersistence } from "./platform/keyValueStore";
+import { registerServiceWorker } from "./pwa";
 import { ProviderScope } from "./state/scope";
 
 /** Start-up: storage, then the ad network, then the root; each step waits for the one before. */
 export async function main(): Promise<void> {
   // The toolkit needs no bindings before the first frame; the store must be loaded, because the
   // appearance and favourites read it synchronously when they are built.
+  // The ad network's module loads while the store opens; it is initialised after the store.
+  const network = pickAdNetwork();
   void requestPersistence();
   await open();
-  // The answer is not examined: without the network the ads just never load.
-  await adNetwork().initialize({ testingId: null });
+  // Not examined, and waited for a few seconds at most: without the network ads just never load.
+  await startAdNetwork(await network);
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to mount the app in");
   createRoot(root).render(
@@ -26,6 +30,12 @@ export async function main(): Promise<void> {
       </ProviderScope>
     </StrictMode>,
   );
+  startBackGesture();
+  registerServiceWorker();
+  // Tests and benchmarks drive the reader through this; release builds leave it out entirely.
+  if (import.meta.env.MODE !== "production" || import.meta.env.VITE_TEST_HOOKS === "1") {
+    void import("./reader/testHook");
+  }
 }
 
 void main();

@@ -1,12 +1,159 @@
-// Placeholder until the image cache is built: the contract is a 100 × 150 cover box.
+import { styled } from "@mui/material/styles";
+import { useEffect, useRef, useState } from "react";
+import { imageCache } from "../platform/imageCache";
+
+export const COVER_WIDTH = 100;
+export const COVER_HEIGHT = 150;
+export const PLACEHOLDER_COVER = import.meta.env.BASE_URL + "assets/cover/placeholder.jpg";
+
+// Sized before anything loads, so a picture arriving never moves the list.
+const Frame = styled("div")({
+  position: "relative",
+  flex: "none",
+  width: COVER_WIDTH,
+  height: COVER_HEIGHT,
+  borderRadius: 10,
+  overflow: "hidden",
+});
+
+const Layer = styled("img")({
+  position: "absolute",
+  inset: 0,
+  width: "100%",
+  height: "100%",
+  objectFit: "cover",
+  objectPosition: "center",
+  display: "block",
+  "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+});
+
+/**
+ * A book cover: the placeholder until the picture is in, then a cross-fade (placeholder out over
+ * 1 s, picture in over 500 ms). Pictures come from the device's cover cache; one already in
+ * memory is drawn at once, without a fade.
+ */
 export function CoverImage(props: { src: string; alt: string }) {
+  const { src, alt } = props;
+  const cache = imageCache();
+  const frame = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(frame);
+  // Whether the picture was in memory when this cover first drew decides if it fades in.
+  const [first] = useState(() => ({ src, url: cache?.peek(src) ?? null }));
+  const instantUrl = first.src === src ? first.url : null;
+  const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [painted, setPainted] = useState<string | null>(null);
+
+  const wanted = near || instantUrl !== null;
+  useEffect(() => {
+    if (!cache || !wanted) return;
+    const lease = cache.acquire(src);
+    let live = true;
+    lease.url.then(
+      (url) => live && setFetched({ src, url }),
+      () => live && setFailed(src),
+    );
+    return () => {
+      live = false;
+      lease.release();
+    };
+  }, [cache, src, wanted]);
+
+  // Without Cache Storage the browser's own cache serves a plain image.
+  const url =
+    failed === src
+      ? null
+      : (instantUrl ??
+        (fetched?.src === src ? fetched.url : null) ??
+        (!cache && near ? src : null));
+  const instant = url !== null && url === instantUrl;
+  const visible = url !== null && (instant || painted === url);
+  const covered = url !== null && painted === url;
+
   return (
-    <img
-      src="/assets/cover/placeholder.jpg"
-      alt={props.alt}
-      width={100}
-      height={150}
-      style={{ objectFit: "cover", borderRadius: 10, display: "block" }}
-    />
+    <Frame
+      ref={frame}
+      role="img"
+      aria-label={alt}
+      data-state={visible ? "loaded" : failed === src ? "failed" : "placeholder"}
+    >
+      <Layer
+        src={PLACEHOLDER_COVER}
+        alt=""
+        decoding="async"
+        style={{
+          opacity: covered ? 0 : 1,
+          transition: instant ? "none" : "opacity 1s ease-out",
+        }}
+      />
+      {url !== null && (
+        <Layer
+          key={url}
+          src={url}
+          alt=""
+          decoding="async"
+          onLoad={() => setPainted(url)}
+          onError={() => {
+            // A stored copy that cannot be drawn is dropped, so the next showing downloads it anew.
+            cache?.discard(src);
+            setFailed(src);
+          }}
+          style={{
+            opacity: visible ? 1 : 0,
+            transition: instant ? "none" : "opacity 500ms ease-in",
+          }}
+        />
+      )}
+    </Frame>
   );
+}
+
+/** True once the element has come within about a screen of its scrolling container's view. */
+function useNearViewport(target: React.RefObject<HTMLElement | null>): boolean {
+  const observable = typeof IntersectionObserver !== "undefined";
+  const [near, setNear] = useState(false);
+  useEffect(() => {
+    const element = target.current;
+    if (!observable || !element || near) return;
+    return watchNear(element, () => setNear(true));
+  }, [observable, target, near]);
+  return near || !observable;
+}
+
+// One observer per scrolling container, shared by every cover in it.
+const observers = new WeakMap<Element | Document, IntersectionObserver>();
+const waiting = new WeakMap<Element, () => void>();
+
+function watchNear(element: HTMLElement, onNear: () => void): () => void {
+  const root = scrollParent(element);
+  let observer = observers.get(root ?? document);
+  if (!observer) {
+    observer = new IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          self.unobserve(entry.target);
+          waiting.get(entry.target)?.();
+          waiting.delete(entry.target);
+        }
+      },
+      { root, rootMargin: "100% 0px" },
+    );
+    observers.set(root ?? document, observer);
+  }
+  waiting.set(element, onNear);
+  observer.observe(element);
+  const watching = observer;
+  return () => {
+    watching.unobserve(element);
+    waiting.delete(element);
+  };
+}
+
+function scrollParent(element: HTMLElement): Element | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return node;
+  }
+  return null;
 }

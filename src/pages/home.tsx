@@ -1,16 +1,58 @@
-import { AppBar, Box, Toolbar, Typography } from "@mui/material";
-import { APP_TITLE } from "../config/app";
+import { Box } from "@mui/material";
+import { useCallback, useEffect, useState } from "react";
+import { setHomeBackHandler } from "../platform/lifecycle";
+import { adStateProvider } from "../provider/adstate";
+import { SearchBook } from "../provider/searchbook";
+import { read } from "../state/provider";
+import { FONT_FAMILY } from "../theme";
+import { EPubViewer } from "./epubviewer";
+import { Favourites } from "./favourites";
+import { FadeThrough } from "./fade_through";
+import { HomeAppBar } from "./home_app_bar";
+import { HomeNavigation } from "./home_navigation";
+import { Settings } from "./settings";
 
+const TITLES = ["Orvaine Commentary", "Favourites", "Settings"] as const;
+const SEARCH_TEXT = { fontFamily: FONT_FAMILY } as const;
+
+/** The main screen: the three tabs under one app bar, and the search above them. */
 export function HomePage() {
+  // Created once, like the tabs themselves: a re-render of this page (opening the search, a new
+  // theme) leaves each tab to redraw only for what it depends on.
+  const [tabPages] = useState(() => [
+    <EPubViewer key="library" />,
+    <Favourites key="favourites" />,
+    <Settings key="settings" />,
+  ]);
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  // Every opening is a new search screen, starting with an empty query.
+  const [search, setSearch] = useState({ open: false, generation: 0 });
+
+  // Back with nothing open above the page: the exit advertisement, or quitting.
+  useEffect(() => {
+    setHomeBackHandler(() => read(adStateProvider).showExitAd());
+    return () => setHomeBackHandler(null);
+  }, []);
+
+  const openSearch = useCallback(
+    () => setSearch((s) => ({ open: true, generation: s.generation + 1 })),
+    [],
+  );
+  const closeSearch = useCallback(() => setSearch((s) => ({ ...s, open: false })), []);
+
   return (
-    <Box sx={{ minHeight: "100dvh", display: "flex", flexDirection: "column" }}>
-      <AppBar position="sticky" elevation={0} color="transparent">
-        <Toolbar>
-          <Typography component="h1" variant="h6" sx={{ flex: 1, textAlign: "center" }}>
-            {APP_TITLE}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
+      <HomeAppBar title={TITLES[selectedIndex]!} onSearch={openSearch} />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+        <FadeThrough pageKey={selectedIndex}>{tabPages[selectedIndex]}</FadeThrough>
+      </Box>
+      <HomeNavigation index={selectedIndex} onSelect={setSelectedIndex} />
+      <SearchBook
+        key={search.generation}
+        open={search.open}
+        onClose={closeSearch}
+        textStyle={SEARCH_TEXT}
+      />
     </Box>
   );
 }

@@ -1,4 +1,124 @@
-// Placeholder until the settings page is built.
+import { ExpandMore } from "@mui/icons-material";
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Divider,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Snackbar,
+  Switch,
+} from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useRef, useState, type ReactNode } from "react";
+import { Monitor, Moon, Power, Share2, User } from "react-feather";
+import { config } from "../config";
+import { quitApp } from "../platform/lifecycle";
+import { share } from "../platform/share";
+import { themeState } from "../provider/themes";
+import { useRead } from "../state/scope";
+import { AboutDialog } from "./about";
+import { ColorSwatches } from "./swatches";
+
+const label = { primary: { sx: { fontSize: 15 } } } as const;
+const iconSlot = { minWidth: 40 } as const;
+
+function ActionRow(props: { icon: ReactNode; text: string; onClick: () => void }) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton dense onClick={props.onClick} sx={{ borderRadius: "24px" }}>
+        <ListItemIcon sx={iconSlot}>{props.icon}</ListItemIcon>
+        <ListItemText primary={props.text} slotProps={label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+/**
+ * The settings tab. It reads the appearance once per drawing instead of watching it: it redraws
+ * when the theme it is drawn with changes, so a colour picked in dark mode, which leaves the
+ * dark theme as it is, shows on this page only once light mode is back.
+ */
 export function Settings() {
-  return null;
+  useTheme();
+  const themes = useRead(themeState);
+  const root = useRef<HTMLDivElement>(null);
+  const [aboutOpen, setAboutOpen] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const closeAbout = useCallback(() => setAboutOpen(false), []);
+
+  const shareApp = async () => {
+    const box = root.current?.getBoundingClientRect();
+    const text = config.storeListingUrl;
+    const origin = box && { left: box.left, top: box.top, width: box.width, height: box.height };
+    const outcome = await share({ text, origin });
+    if (outcome === "copied") setNotice(`Link copied: ${text}`);
+    else if (outcome === "failed") setNotice(`Could not share the link: ${text}`);
+  };
+
+  return (
+    <Box ref={root} sx={{ px: "5px" }}>
+      <List disablePadding>
+        <Box component="li">
+          <Accordion
+            disableGutters
+            elevation={0}
+            square
+            sx={{ backgroundColor: "transparent", "&::before": { display: "none" } }}
+          >
+            <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2 }}>
+              <ListItemIcon sx={{ ...iconSlot, alignSelf: "center" }}>
+                <Monitor aria-hidden />
+              </ListItemIcon>
+              <ListItemText primary="Color" slotProps={label} sx={{ my: 0 }} />
+            </AccordionSummary>
+            <AccordionDetails sx={{ p: 0 }}>
+              <ColorSwatches
+                selected={themes.themeIndex}
+                onSelect={(i) => themes.changeThemeIndex(i)}
+              />
+            </AccordionDetails>
+          </Accordion>
+        </Box>
+        <Divider component="li" />
+        <ListItem dense secondaryAction={<DarkModeSwitch />}>
+          <ListItemIcon sx={iconSlot}>
+            <Moon aria-hidden />
+          </ListItemIcon>
+          <ListItemText primary="Dark Mode" slotProps={label} />
+        </ListItem>
+        <Divider component="li" />
+        <ActionRow icon={<User aria-hidden />} text="About" onClick={() => setAboutOpen(true)} />
+        <Divider component="li" />
+        <ActionRow icon={<Share2 aria-hidden />} text="Share App" onClick={() => void shareApp()} />
+        <Divider component="li" />
+        <ActionRow icon={<Power aria-hidden />} text="Exit" onClick={() => void quitApp()} />
+      </List>
+      <AboutDialog open={aboutOpen} onClose={closeAbout} />
+      <Snackbar
+        open={notice !== null}
+        message={notice}
+        autoHideDuration={4000}
+        onClose={() => setNotice(null)}
+        sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
+      />
+    </Box>
+  );
+}
+
+function DarkModeSwitch() {
+  const themes = useRead(themeState);
+  return (
+    <Switch
+      edge="end"
+      color="primary"
+      checked={themes.darkMode}
+      onChange={(_, on) => themes.toggleDarkMode(on)}
+      slotProps={{ input: { "aria-label": "Dark Mode" } }}
+    />
+  );
 }

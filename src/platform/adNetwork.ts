@@ -1,3 +1,7 @@
+import { Capacitor } from "@capacitor/core";
+import { createElement, type ComponentType, type ReactNode } from "react";
+import { config } from "../config";
+
 /**
  * What the app asks of the ad network. Platform errors come back as false, never as exceptions,
  * so a failing network can never take a screen down with it.
@@ -43,6 +47,8 @@ export interface AdNetwork {
   showInterstitial(delay: number): Promise<boolean>;
   showBanner(host: HTMLElement, params: BannerParams): AdView | null;
   showNative(host: HTMLElement, params: NativeParams): AdView | null;
+  /** What the network draws over the whole app by itself (the sandbox's test interstitial). */
+  readonly Overlay?: ComponentType;
 }
 
 /** Where the network is not available: every request answers false and no event ever comes. */
@@ -62,6 +68,65 @@ export function adNetwork(): AdNetwork {
 }
 
 /** Chosen once at start-up (and by tests). */
-export function useAdNetwork(next: AdNetwork): void {
+export function setAdNetwork(next: AdNetwork): void {
   current = next;
+}
+
+/** The same as `setAdNetwork`; outside components prefer that name, which lint does not take for a hook. */
+export const useAdNetwork = setAdNetwork;
+
+/**
+ * The implementation for this platform: the plugin inside the Android app, otherwise what the
+ * build asks for. Loaded as a separate module so a web build without ads never carries the
+ * sandbox, and a module that fails to load leaves the app without ads rather than without a UI.
+ */
+export async function pickAdNetwork(
+  kind: string = config.adNetwork,
+  native: boolean = Capacitor.isNativePlatform(),
+): Promise<AdNetwork> {
+  try {
+    if (native) return (await import("./nativeAdNetwork")).nativeAdNetwork();
+    if (kind === "sandbox") return (await import("./sandboxAdNetwork")).createSandboxAdNetwork();
+  } catch (error) {
+    console.warn("The ad network could not be loaded; the app runs without ads.", error);
+  }
+  return noAdNetwork;
+}
+
+export const INITIALIZE_TIMEOUT_MS = 3000;
+
+/**
+ * Installs the network and asks it to initialise, waiting at most `timeoutMs`: a network that
+ * never answers must not keep the app from showing. The answer itself is not examined, since
+ * without the network the ads simply never load.
+ */
+export async function startAdNetwork(
+  network: AdNetwork,
+  timeoutMs: number = INITIALIZE_TIMEOUT_MS,
+): Promise<void> {
+  current = network;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const answer = network.initialize({ testingId: null }).catch(() => false);
+  await Promise.race([answer, timeout]);
+  clearTimeout(timer);
+}
+
+/** The network's own full-screen layer, mounted once by the root; nothing for most networks. */
+export function AdNetworkOverlay(): ReactNode {
+  const Overlay = current.Overlay;
+  return Overlay ? createElement(Overlay) : null;
+}
+
+/** Event data as readable text for the log, not "[object Object]". */
+export function describeAdData(data: unknown): string {
+  if (typeof data === "string") return data;
+  if (data === undefined) return "";
+  try {
+    return JSON.stringify(data) ?? String(data);
+  } catch {
+    return String(data);
+  }
 }

@@ -1,3 +1,5 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
 import { flushAll } from "./keyValueStore";
 
 /**
@@ -35,11 +37,24 @@ const quitListeners = new Set<QuitListener>();
 /** The browser cannot always close its window; the root shows a closed screen instead. */
 export function onQuit(listener: QuitListener): () => void {
   quitListeners.add(listener);
-  return () => quitListeners.delete(listener);
+  return () => {
+    quitListeners.delete(listener);
+  };
 }
 
-/** Closes the app, after saving everything still in memory. */
+/**
+ * Closes the app, after saving everything still in memory. In the browser the window closes only
+ * where the browser allows a script to close it; the listeners then put up the closed screen.
+ */
 export async function quitApp(): Promise<void> {
-  await flushAll();
+  const saved = await flushAll();
+  // The store keeps unsaved values in memory and retries; on Android the process ends here, so
+  // say what may be lost instead of hiding it.
+  if (!saved) console.error("Some settings could not be saved before closing");
+  if (Capacitor.isNativePlatform()) {
+    await App.exitApp();
+    return;
+  }
+  window.close();
   for (const listener of [...quitListeners]) listener();
 }

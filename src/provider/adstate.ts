@@ -1,5 +1,5 @@
 import { config } from "../config";
-import { adNetwork } from "../platform/adNetwork";
+import { adNetwork, describeAdData } from "../platform/adNetwork";
 import { quitApp } from "../platform/lifecycle";
 import { provider } from "../state/provider";
 
@@ -32,7 +32,7 @@ export class AdService {
           this.loadCount++;
           break;
         case "error":
-          console.log("error" + describe(data));
+          console.log("error" + describeAdData(data));
           break;
       }
     });
@@ -41,16 +41,6 @@ export class AdService {
   showExitAd(): void {
     if (this.interstitialLoaded) void adNetwork().showInterstitial(0);
     else void quitApp();
-  }
-}
-
-/** Event data as readable text, not "[object Object]". */
-function describe(data: unknown): string {
-  if (typeof data === "string") return data;
-  try {
-    return JSON.stringify(data) ?? String(data);
-  } catch {
-    return String(data);
   }
 }
 

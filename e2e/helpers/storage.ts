@@ -1,0 +1,89 @@
+import type { Page } from "@playwright/test";
+
+// The app's containers live in the browser's IndexedDB through the filesystem layer:
+// database "Disc", store "FileStorage", one entry per file under "/DATA".
+type Values = Record<string, unknown>;
+
+/** Writes a container file as it would be on the device; call before the app loads (then reload). */
+export async function writeContainerFile(page: Page, name: string, text: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, text }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open("Disc", 1);
+        request.onupgradeneeded = () => {
+          const store = request.result.createObjectStore("FileStorage", { keyPath: "path" });
+          store.createIndex("by_folder", "folder");
+        };
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction("FileStorage", "readwrite");
+        const now = Date.now();
+        tx.objectStore("FileStorage").put({
+          path: `/DATA/${name}.json`,
+          folder: "/DATA",
+          type: "file",
+          size: text.length,
+          ctime: now,
+          mtime: now,
+          content: text,
+        });
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name, text },
+  );
+}
+
+export async function seedStore(page: Page, values: Values, name = "default"): Promise<void> {
+  await writeContainerFile(page, name, JSON.stringify(values));
+}
+
+/** The container file's text as saved, or null when there is none. */
+export async function readContainerFile(page: Page, name = "default"): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("Disc", 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains("FileStorage")) return null;
+    const entry = await new Promise<{ content?: string } | undefined>((resolve, reject) => {
+      const request = db
+        .transaction("FileStorage")
+        .objectStore("FileStorage")
+        .get(`/DATA/${name}.json`);
+      request.onsuccess = () => resolve(request.result as { content?: string } | undefined);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return entry?.content ?? null;
+  }, name);
+}
+
+export async function readStore(page: Page, name = "default"): Promise<Values | null> {
+  const text = await readContainerFile(page, name);
+  return text === null ? null : (JSON.parse(text) as Values);
+}
+
+/** Lists the container files, e.g. to find one that was moved aside. */
+export async function listFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("Disc", 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains("FileStorage")) return [];
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction("FileStorage").objectStore("FileStorage").getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}

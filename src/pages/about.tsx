@@ -1,0 +1,56 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Link,
+  Typography,
+} from "@mui/material";
+import { useEffect } from "react";
+import { config } from "../config";
+import { pushBackHandler } from "../platform/lifecycle";
+import { FadeScale } from "./fade_scale";
+import { useReducedMotion } from "./motion";
+
+/** Who wrote the commentary and how to reach them. */
+export function AboutDialog(props: { open: boolean; onClose: () => void }) {
+  const { open, onClose } = props;
+  const reduced = useReducedMotion();
+  useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
+  return (
+    <Dialog
+      open={open}
+      onClose={onClose}
+      transitionDuration={reduced ? 0 : { enter: 300, exit: 75 }}
+      slots={{ transition: FadeScale }}
+      slotProps={{
+        paper: { sx: { borderRadius: "5px" } },
+        // A tap on the barrier closes the dialog, so it is a control of its own for screen readers.
+        backdrop: {
+          "aria-hidden": false,
+          role: "button",
+          "aria-label": "Dismiss",
+          sx: { backgroundColor: "rgba(0, 0, 0, 0.54)" },
+        },
+      }}
+    >
+      <DialogTitle sx={{ fontWeight: 800, textAlign: "center" }}>About</DialogTitle>
+      <DialogContent sx={{ color: "text.primary" }}>
+        <Typography>{config.aboutAuthor}</Typography>
+        <Typography sx={{ mt: "10px", fontWeight: 600, textAlign: "center" }}>Contact</Typography>
+        <Box sx={{ mt: "7px", textAlign: "center" }}>
+          <Link href={`mailto:${config.contactEmail}`} color="inherit">
+            {config.contactEmail}
+          </Link>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose} color="primary">
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,207 @@
+import Favorite from "@mui/icons-material/Favorite";
+import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
+import { ButtonBase, IconButton, Paper } from "@mui/material";
+import { styled, useTheme } from "@mui/material/styles";
+import { Fragment } from "react";
+import { BookList, allBooks, type Book } from "../model/booklist";
+import { adStateProvider } from "../provider/adstate";
+import { favouriteState } from "../provider/favourites";
+import { cssToArgb } from "../provider/palette";
+import { openBook, reader, readerConfig } from "../reader";
+import { read } from "../state/provider";
+import { useWatch } from "../state/scope";
+import { isLight as isLightTheme } from "../theme";
+import { BannerAdWidget } from "./ad_widget";
+import { CoverImage } from "./cover_image";
+
+const AUTHOR = "Pastor Orvaine";
+
+// Static styles are declared once, so a list of 62 cards does not style each card anew.
+const Surface = styled("div")({ padding: "0 9px" });
+
+const Area = styled("div")({ position: "relative", borderRadius: 10 });
+
+// The tappable layer lies under the content, which lets taps through to it (the heart excepted),
+// so the card is one button and the heart another, never one inside the other.
+const Tap = styled(ButtonBase)(({ theme }) => ({
+  position: "absolute",
+  inset: 0,
+  borderRadius: 10,
+  "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
+  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+}));
+
+const Row = styled("div")({
+  position: "relative",
+  display: "flex",
+  alignItems: "flex-start",
+  gap: 10,
+  height: 150,
+  padding: "5px 0",
+  pointerEvents: "none",
+});
+
+const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });
+
+const Text = styled("div")({
+  flex: 1,
+  minWidth: 0,
+  height: "100%",
+  display: "flex",
+  flexDirection: "column",
+  justifyContent: "center",
+  overflow: "hidden",
+});
+
+const Heading = styled("div")({ display: "flex", justifyContent: "space-between", gap: 4 });
+
+const Names = styled("div")({ minWidth: 0, display: "flex", flexDirection: "column", gap: 5 });
+
+const clamp = (lines: number) =>
+  ({
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
+  }) as const;
+
+const Title = styled("h3")(({ theme }) => ({
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  color: theme.palette.text.primary,
+  ...clamp(2),
+}));
+
+// The author line asks for weight 800; the bundled typeface stops at 700 and 900.
+const Author = styled("span")(({ theme }) => ({
+  fontSize: 14,
+  fontWeight: 900,
+  lineHeight: 1.3,
+  color: theme.palette.secondary.main,
+}));
+
+const Summary = styled("p")(({ theme }) => ({
+  margin: "10px 0 0",
+  fontSize: 13,
+  lineHeight: 1.35,
+  color: theme.palette.text.secondary,
+  ...clamp(4),
+}));
+
+const Heart = styled(IconButton)(({ theme }) => ({
+  flex: "none",
+  alignSelf: "flex-start",
+  padding: 12,
+  pointerEvents: "auto",
+  color: theme.palette.secondary.main,
+}));
+
+const titles = new Map(allBooks.map((book) => [String(book.id), book.title]));
+
+function FavouriteIcon(props: { idText: string }) {
+  const favourites = useWatch(favouriteState);
+  const favourite = favourites.isFavourite(props.idText);
+  const title = titles.get(props.idText) ?? props.idText;
+  return (
+    <Heart
+      aria-label={favourite ? `Remove ${title} from favourites` : `Add ${title} to favourites`}
+      aria-pressed={favourite}
+      onClick={(event) => {
+        event.stopPropagation();
+        favourites.toggleFavourite(props.idText);
+      }}
+    >
+      {favourite ? <Favorite /> : <FavoriteBorder />}
+    </Heart>
+  );
+}
+
+/** The heart button of one book; it redraws whenever any favourite changes. */
+export function _favouriteIcon(idText: string) {
+  return <FavouriteIcon idText={idText} />;
+}
+
+function BookCard(props: { isLight: boolean; book: Book }) {
+  const { isLight, book } = props;
+  const theme = useTheme();
+
+  const open = () => {
+    void reader.configure(
+      readerConfig({
+        primaryColor: cssToArgb(theme.palette.primary.main),
+        identifier: "androidBook",
+        nightMode: !isLight,
+      }),
+    );
+    read(adStateProvider).showMainAds();
+    // Not awaited or caught: a book that fails to open ends in the console, the list stays.
+    void openBook(book.assetPath);
+  };
+
+  return (
+    <Surface>
+      <Area>
+        <Tap aria-label={book.title} onClick={open} />
+        <Row>
+          <CoverCard elevation={5}>
+            <CoverImage src={book.coverUrl} alt={book.title} />
+          </CoverCard>
+          <Text>
+            <Heading>
+              <Names>
+                <Title>{book.title}</Title>
+                <Author>{AUTHOR}</Author>
+              </Names>
+              {_favouriteIcon(String(book.id))}
+            </Heading>
+            <Summary>{book.summary}</Summary>
+          </Text>
+        </Row>
+      </Area>
+    </Surface>
+  );
+}
+
+/** One catalogue entry in a library list; `isLight` is the hosting list's theme. */
+export function _bookCard(isLight: boolean, book: Book) {
+  return <BookCard key={book.id} isLight={isLight} book={book} />;
+}
+
+/** Separators 9 and 15 (after the 10th and 16th cards) hold a banner; the others are empty. */
+const BANNER_SEPARATORS = new Set([9, 15]);
+
+function Rows(props: { books: readonly Book[]; isLight: boolean; banners: boolean }) {
+  const { books, isLight, banners } = props;
+  return books.map((book, i) => (
+    <Fragment key={book.id}>
+      {_bookCard(isLight, book)}
+      {banners && i < books.length - 1 && BANNER_SEPARATORS.has(i) && <BannerAdWidget />}
+    </Fragment>
+  ));
+}
+
+export function NewTestament() {
+  const books = new BookList().newTestament;
+  return <Rows books={books} isLight={isLightTheme(useTheme())} banners />;
+}
+
+export function OldTestament() {
+  const books = new BookList().oldTestament;
+  return <Rows books={books} isLight={isLightTheme(useTheme())} banners />;
+}
+
+const Padded = styled("div")({ padding: "0 15px" });
+
+export function AllBooks() {
+  const list = new BookList();
+  const books = [...list.oldTestament, ...list.newTestament];
+  return (
+    <Padded>
+      <Rows books={books} isLight={isLightTheme(useTheme())} banners={false} />
+    </Padded>
+  );
+}

@@ -1,0 +1,49 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { handleBack, onQuit } from "./lifecycle";
+
+/** Marks our own history entry, so a reload does not stack up another one. */
+const GUARD = "orvaine-back-guard";
+
+function isGuard(state: unknown): boolean {
+  return (
+    typeof state === "object" &&
+    state !== null &&
+    (state as Record<string, unknown>)[GUARD] === true
+  );
+}
+
+/**
+ * The browser (and an installed PWA on Android) has no back event, only history: one guard entry
+ * sits on top of the page's own entry, and going back from it lands on the page's entry, which
+ * tells us back was pressed. The guard goes straight back on, so the next back is caught too.
+ */
+function startHistoryBack(): () => void {
+  const guard = () => history.pushState({ ...(history.state as object | null), [GUARD]: true }, "");
+  if (!isGuard(history.state)) guard();
+  const onPopState = (event: PopStateEvent) => {
+    // Arriving on the guard itself (forward, or another module's entry going away) is not back.
+    if (isGuard(event.state)) return;
+    guard();
+    handleBack();
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => window.removeEventListener("popstate", onPopState);
+}
+
+function startNativeBack(): () => void {
+  // With a listener installed the WebView no longer navigates or closes on back by itself.
+  const handle = App.addListener("backButton", () => handleBack());
+  return () => void handle.then((h) => h.remove());
+}
+
+/** Turns the platform's back gesture into `handleBack`, until the app has quit. */
+export function startBackGesture(): () => void {
+  const stop = Capacitor.isNativePlatform() ? startNativeBack() : startHistoryBack();
+  // Once closed, back belongs to the browser again, so the user can leave the closed screen.
+  const unsubscribe = onQuit(() => stop());
+  return () => {
+    unsubscribe();
+    stop();
+  };
+}

@@ -1,0 +1,76 @@
+/**
+ * The app's temporary directory (Directory.Cache): files the app can rebuild at any time, which
+ * the system may clear. Files are addressed by a plain name; nothing here takes a path from
+ * outside, so no name can reach beyond the directory.
+ */
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+
+/** Refuses anything but a plain file name: no separators, not empty, not "." or "..". */
+export function checkFileName(name: string): string {
+  if (name === "" || name === "." || name === ".." || /[/\\\0]/.test(name)) {
+    throw new Error(`"${name}" is not a plain file name`);
+  }
+  return name;
+}
+
+// A multiple of 3, so each chunk's base64 text stands alone and the chunks can be appended.
+const NATIVE_CHUNK_BYTES = 3 * 256 * 1024;
+
+function base64Of(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(",") + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error("Could not read the data"));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/**
+ * Native writeFile only takes text (base64 for bytes) over the bridge. Writing in chunks keeps
+ * the peak at one chunk's text instead of a copy of the whole file as a string.
+ */
+async function writeNative(name: string, data: Blob): Promise<string> {
+  const at = { path: name, directory: Directory.Cache };
+  const first = await base64Of(data.slice(0, NATIVE_CHUNK_BYTES));
+  const { uri } = await Filesystem.writeFile({ ...at, data: first });
+  for (let start = NATIVE_CHUNK_BYTES; start < data.size; start += NATIVE_CHUNK_BYTES) {
+    const chunk = await base64Of(data.slice(start, start + NATIVE_CHUNK_BYTES));
+    await Filesystem.appendFile({ ...at, data: chunk });
+  }
+  return uri;
+}
+
+/**
+ * Writes the bytes to the temporary directory under `name`, replacing any file of that name.
+ * Resolves with the file's path, which `readTempFile` takes back.
+ */
+export async function writeTempFile(name: string, data: Blob): Promise<string> {
+  checkFileName(name);
+  if (Capacitor.isNativePlatform()) return writeNative(name, data);
+  // The web layer stores a Blob as it is: no base64 text is ever made of the bytes.
+  const result = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data });
+  return result.uri;
+}
+
+function bytesOfBase64(text: string): Blob {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** The bytes of a file that `writeTempFile` wrote, by the path it answered. */
+export async function readTempFile(path: string): Promise<Blob> {
+  if (Capacitor.isNativePlatform()) {
+    // The WebView serves app files by URL: the bytes come as they are, not as base64 text.
+    const response = await fetch(Capacitor.convertFileSrc(path));
+    if (!response.ok) throw new Error(`Could not read ${path}: HTTP ${response.status}`);
+    return response.blob();
+  }
+  const { data } = await Filesystem.readFile({ path });
+  return typeof data === "string" ? bytesOfBase64(data) : data;
+}

@@ -1,0 +1,225 @@
+/**
+ * Cover pictures kept on the device: served from Cache Storage first (so they show offline and
+ * on later launches), downloaded at most a few at a time otherwise, and handed to views as object
+ * URLs that are revoked once no view uses them. A failed download is forgotten, so the next view
+ * that asks for the picture tries again; nothing retries on its own.
+ */
+export const COVER_CACHE = "orvaine-covers-v1";
+const CACHE_PREFIX = "orvaine-covers-";
+
+export interface ImageCacheOptions {
+  caches: CacheStorage;
+  fetch: typeof fetch;
+  createObjectURL: (blob: Blob) => string;
+  revokeObjectURL: (url: string) => void;
+  cacheName?: string;
+  maxDownloads?: number;
+  /** How long an unused picture stays decoded-ready, so a list shown again does not flash. */
+  keepUnusedMs?: number;
+}
+
+/** A hold on one picture; release it when the view no longer shows it. */
+export interface ImageLease {
+  /** The object URL, at once when the picture is already in memory. */
+  readonly ready: string | null;
+  readonly url: Promise<string>;
+  release(): void;
+}
+
+interface Entry {
+  users: number;
+  objectUrl: string | null;
+  url: Promise<string>;
+  abort: AbortController;
+  dropTimer?: ReturnType<typeof setTimeout>;
+}
+
+export class ImageCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly waiting: (() => void)[] = [];
+  private downloads = 0;
+  private storage: Promise<Cache | null> | null = null;
+  private readonly options: Required<ImageCacheOptions>;
+
+  constructor(options: ImageCacheOptions) {
+    this.options = { cacheName: COVER_CACHE, maxDownloads: 4, keepUnusedMs: 10_000, ...options };
+  }
+
+  acquire(src: string): ImageLease {
+    let entry = this.entries.get(src);
+    if (!entry) {
+      entry = this.load(src);
+      this.entries.set(src, entry);
+    }
+    const held = entry;
+    held.users++;
+    clearTimeout(held.dropTimer);
+    let released = false;
+    return {
+      ready: held.objectUrl,
+      url: held.url,
+      release: () => {
+        if (released) return;
+        released = true;
+        this.release(src, held);
+      },
+    };
+  }
+
+  /** The object URL of a picture already in memory, so a view can draw it without waiting. */
+  peek(src: string): string | null {
+    return this.entries.get(src)?.objectUrl ?? null;
+  }
+
+  /** Forgets a picture that turned out unusable, on the device too; the next showing downloads it. */
+  discard(src: string): void {
+    const entry = this.entries.get(src);
+    if (entry) {
+      this.entries.delete(src);
+      clearTimeout(entry.dropTimer);
+      if (entry.objectUrl) this.options.revokeObjectURL(entry.objectUrl);
+    }
+    void this.cache().then((cache) => cache?.delete(src).catch(() => false));
+  }
+
+  /** Pictures held in memory right now (for tests and diagnostics). */
+  get size(): number {
+    return this.entries.size;
+  }
+
+  private load(src: string): Entry {
+    const abort = new AbortController();
+    const entry: Entry = { users: 0, objectUrl: null, url: Promise.resolve(""), abort };
+    entry.url = this.blob(src, abort.signal).then(
+      (blob) => {
+        const objectUrl = this.options.createObjectURL(blob);
+        if (this.entries.get(src) !== entry) {
+          // Every view let go while it loaded: nobody will ever revoke it otherwise.
+          this.options.revokeObjectURL(objectUrl);
+        } else {
+          entry.objectUrl = objectUrl;
+        }
+        return objectUrl;
+      },
+      (error: unknown) => {
+        // Forget the failure: the next showing of this picture asks again.
+        if (this.entries.get(src) === entry) this.entries.delete(src);
+        throw error;
+      },
+    );
+    // A failure is the caller's to show; an unobserved one is not an error here.
+    entry.url.catch(() => {});
+    return entry;
+  }
+
+  private release(src: string, entry: Entry): void {
+    entry.users--;
+    if (entry.users > 0) return;
+    entry.dropTimer = setTimeout(() => {
+      if (entry.users > 0 || this.entries.get(src) !== entry) return;
+      this.entries.delete(src);
+      if (entry.objectUrl) this.options.revokeObjectURL(entry.objectUrl);
+      else entry.abort.abort();
+    }, this.options.keepUnusedMs);
+  }
+
+  private async blob(src: string, signal: AbortSignal): Promise<Blob> {
+    const cache = await this.cache();
+    const hit = await cache?.match(src).catch(() => undefined);
+    if (hit) return hit.blob();
+    const response = await this.download(src, signal);
+    // The copy kept is what later launches and offline showings read.
+    if (cache) await cache.put(src, response.clone()).catch(() => {});
+    return response.blob();
+  }
+
+  private async download(src: string, signal: AbortSignal): Promise<Response> {
+    await this.turn(signal);
+    try {
+      const response = await this.options.fetch(src, {
+        mode: "cors",
+        credentials: "omit",
+        signal,
+      });
+      if (!response.ok) throw new Error(`Cover ${src} answered ${response.status}`);
+      const type = response.headers.get("content-type") ?? "";
+      if (!type.startsWith("image/")) throw new Error(`Cover ${src} is not a picture (${type})`);
+      return response;
+    } finally {
+      this.downloads--;
+      this.waiting.shift()?.();
+    }
+  }
+
+  /** Waits for a free download slot; a lease given up while waiting leaves the queue. */
+  private turn(signal: AbortSignal): Promise<void> {
+    if (signal.aborted) return Promise.reject(signal.reason);
+    if (this.downloads < this.options.maxDownloads) {
+      this.downloads++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve, reject) => {
+      const go = () => {
+        signal.removeEventListener("abort", leave);
+        this.downloads++;
+        resolve();
+      };
+      const leave = () => {
+        const at = this.waiting.indexOf(go);
+        if (at >= 0) this.waiting.splice(at, 1);
+        reject(signal.reason);
+      };
+      this.waiting.push(go);
+      signal.addEventListener("abort", leave, { once: true });
+    });
+  }
+
+  private cache(): Promise<Cache | null> {
+    this.storage ??= (async () => {
+      const { caches, cacheName } = this.options;
+      try {
+        const cache = await caches.open(cacheName);
+        void this.dropOldVersions();
+        return cache;
+      } catch {
+        // Storage refused (private mode, quota): downloads still show, they just are not kept.
+        return null;
+      }
+    })();
+    return this.storage;
+  }
+
+  private async dropOldVersions(): Promise<void> {
+    const { caches, cacheName } = this.options;
+    try {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== cacheName) await caches.delete(name);
+      }
+    } catch {
+      // Only housekeeping.
+    }
+  }
+}
+
+let shared: ImageCache | null | undefined;
+
+/** The app's cover cache, or null where the browser has no Cache Storage (use a plain img). */
+export function imageCache(): ImageCache | null {
+  if (shared === undefined) {
+    const available =
+      typeof caches !== "undefined" && typeof URL.createObjectURL === "function" && isSecure();
+    shared = available
+      ? new ImageCache({
+          caches,
+          fetch: (input, init) => fetch(input, init),
+          createObjectURL: (blob) => URL.createObjectURL(blob),
+          revokeObjectURL: (url) => URL.revokeObjectURL(url),
+        })
+      : null;
+  }
+  return shared;
+}
+
+function isSecure(): boolean {
+  return typeof window === "undefined" || window.isSecureContext !== false;
+}

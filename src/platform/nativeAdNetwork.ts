@@ -1,0 +1,138 @@
+import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
+import type { AdEventListener, AdNetwork, AdView, BannerParams, NativeParams } from "./adNetwork";
+
+/**
+ * The TypeScript side of the "FacebookAudienceNetwork" Capacitor plugin that wraps the network's
+ * Android SDK (see docs/ad-network.md). Embedded ads are native views laid over the WebView, so
+ * the slots tell the plugin where their host element is on screen as it moves.
+ */
+export interface AdRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface FacebookAudienceNetworkPlugin {
+  initialize(options: { testingId: string | null }): Promise<{ value: boolean }>;
+  loadInterstitial(options: { placementId: string }): Promise<{ value: boolean }>;
+  showInterstitial(options: { delay: number }): Promise<{ value: boolean }>;
+  createAdView(options: {
+    viewId: string;
+    kind: "banner" | "native";
+    params: Omit<BannerParams, "listener"> | Omit<NativeParams, "listener">;
+    rect: AdRect;
+  }): Promise<{ value: boolean }>;
+  updateAdView(options: { viewId: string; rect: AdRect; visible: boolean }): Promise<void>;
+  destroyAdView(options: { viewId: string }): Promise<void>;
+  addListener(
+    eventName: "interstitialEvent",
+    listener: (event: { event: string; data: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: "adViewEvent",
+    listener: (event: { viewId: string; event: string; data: unknown }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** Any platform error becomes false: the app goes on without that ad. */
+async function answer(call: () => Promise<{ value: boolean }>): Promise<boolean> {
+  try {
+    return (await call()).value === true;
+  } catch {
+    return false;
+  }
+}
+
+function rectOf(host: HTMLElement): { rect: AdRect; visible: boolean } {
+  const box = host.getBoundingClientRect();
+  const visible = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  return { rect: { x: box.left, y: box.top, width: box.width, height: box.height }, visible };
+}
+
+/** Calls `onMove` once per frame at most while the host scrolls, resizes or moves. */
+function trackPosition(host: HTMLElement, onMove: () => void): () => void {
+  let frame = 0;
+  const schedule = () => {
+    if (frame) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      onMove();
+    });
+  };
+  const resize = new ResizeObserver(schedule);
+  resize.observe(host);
+  // Capture: a scroll of any container the slot sits in moves it.
+  window.addEventListener("scroll", schedule, { capture: true, passive: true });
+  window.addEventListener("resize", schedule, { passive: true });
+  return () => {
+    cancelAnimationFrame(frame);
+    resize.disconnect();
+    window.removeEventListener("scroll", schedule, { capture: true });
+    window.removeEventListener("resize", schedule);
+  };
+}
+
+export function nativeAdNetwork(
+  plugin: FacebookAudienceNetworkPlugin = registerPlugin<FacebookAudienceNetworkPlugin>(
+    "FacebookAudienceNetwork",
+  ),
+): AdNetwork {
+  let interstitialListener: AdEventListener | null = null;
+  const viewListeners = new Map<string, AdEventListener>();
+  let nextViewId = 0;
+
+  // Installed once: the plugin has one interstitial and reports every view's events on one channel.
+  const subscribed = Promise.all([
+    plugin.addListener("interstitialEvent", ({ event, data }) =>
+      interstitialListener?.(event, data),
+    ),
+    plugin.addListener("adViewEvent", ({ viewId, event, data }) =>
+      viewListeners.get(viewId)?.(event, data),
+    ),
+  ]).catch(() => []);
+
+  function embed(
+    host: HTMLElement,
+    kind: "banner" | "native",
+    params: BannerParams | NativeParams,
+  ): AdView {
+    const viewId = `${kind}-${++nextViewId}`;
+    const { listener, ...rest } = params;
+    viewListeners.set(viewId, listener);
+    let disposed = false;
+    const stop = trackPosition(host, () => {
+      if (disposed) return;
+      plugin.updateAdView({ viewId, ...rectOf(host) }).catch(() => {});
+    });
+    void subscribed
+      .then(() =>
+        answer(() => plugin.createAdView({ viewId, kind, params: rest, rect: rectOf(host).rect })),
+      )
+      .then((created) => {
+        if (!created && !disposed)
+          listener("error", { error_message: "The ad view could not be created" });
+      });
+    return {
+      dispose() {
+        disposed = true;
+        stop();
+        viewListeners.delete(viewId);
+        plugin.destroyAdView({ viewId }).catch(() => {});
+      },
+    };
+  }
+
+  return {
+    supported: true,
+    initialize: (params) => answer(() => plugin.initialize(params)),
+    async loadInterstitial(placementId, listener) {
+      interstitialListener = listener;
+      await subscribed;
+      return answer(() => plugin.loadInterstitial({ placementId }));
+    },
+    showInterstitial: (delay) => answer(() => plugin.showInterstitial({ delay })),
+    showBanner: (host, params) => embed(host, "banner", params),
+    showNative: (host, params) => embed(host, "native", params),
+  };
+}

@@ -1,0 +1,122 @@
+import { createElement } from "react";
+import type { AdEventListener, AdNetwork } from "./adNetwork";
+import { SandboxAdHost } from "./SandboxAdHost";
+import { SANDBOX_ERROR, drawBanner, drawNative, type SandboxAnswer } from "./sandboxAdViews";
+
+export { SANDBOX_ERROR };
+
+/**
+ * A stand-in for the ad network's test mode, for `npm start`, demos and the browser tests: it
+ * answers like the real SDK (same events, similar latency) and draws clearly marked test ads.
+ * `?ads=fail` makes every load report "error"; `?ads=silent` makes the network never answer.
+ */
+export type SandboxMode = "answer" | "fail" | "silent";
+
+export const SANDBOX_LATENCY_MS = 300;
+
+export function sandboxModeFrom(search: string): SandboxMode {
+  const value = new URLSearchParams(search).get("ads");
+  return value === "fail" || value === "silent" ? value : "answer";
+}
+
+/** What the host draws over the app: one test interstitial at a time. */
+export interface InterstitialShowing {
+  readonly close: () => void;
+  readonly click: () => void;
+}
+
+export class InterstitialStage {
+  private showing: InterstitialShowing | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): InterstitialShowing | null => this.showing;
+
+  show(showing: InterstitialShowing): void {
+    this.showing = showing;
+    this.changed();
+  }
+
+  hide(): void {
+    this.showing = null;
+    this.changed();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface SandboxAdNetwork extends AdNetwork {
+  readonly stage: InterstitialStage;
+}
+
+export function createSandboxAdNetwork(
+  options: { mode?: SandboxMode; latencyMs?: number } = {},
+): SandboxAdNetwork {
+  const mode = options.mode ?? sandboxModeFrom(globalThis.location?.search ?? "");
+  const latencyMs = options.latencyMs ?? SANDBOX_LATENCY_MS;
+  const answer: SandboxAnswer = { mode, latencyMs };
+  const stage = new InterstitialStage();
+
+  // Like the SDK: one interstitial slot, and the listener of the latest load request gets its events.
+  let listener: AdEventListener | null = null;
+  let placement = "";
+  let loaded = false;
+  let loadTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const emit = (event: string, data: unknown = { placement_id: placement }) =>
+    listener?.(event, data);
+
+  return {
+    supported: true,
+    stage,
+    Overlay: () => createElement(SandboxAdHost, { stage }),
+
+    initialize: () => (mode === "silent" ? new Promise<boolean>(() => {}) : Promise.resolve(true)),
+
+    async loadInterstitial(placementId, next) {
+      listener = next;
+      placement = placementId;
+      clearTimeout(loadTimer);
+      if (mode === "silent") return true;
+      loadTimer = setTimeout(() => {
+        if (mode === "fail") {
+          emit("error", { ...SANDBOX_ERROR, placement_id: placementId });
+          return;
+        }
+        loaded = true;
+        emit("loaded");
+      }, latencyMs);
+      return true;
+    },
+
+    async showInterstitial(delay) {
+      // The SDK refuses to show what it has not loaded, or a second ad over the first.
+      if (!loaded || stage.current()) return false;
+      loaded = false;
+      setTimeout(() => {
+        let open = true;
+        stage.show({
+          close: () => {
+            if (!open) return;
+            open = false;
+            stage.hide();
+            emit("dismissed");
+          },
+          click: () => emit("clicked"),
+        });
+        emit("displayed");
+        emit("logging_impression");
+      }, delay);
+      return true;
+    },
+
+    showBanner: (host, params) => drawBanner(host, params, answer),
+    showNative: (host, params) => drawNative(host, params, answer),
+  };
+}

@@ -1,0 +1,194 @@
+import type { AdView, BannerParams, NativeParams } from "./adNetwork";
+
+/** How the sandbox answers requests: after a short latency, with an ad, an error or never. */
+export interface SandboxAnswer {
+  mode: "answer" | "fail" | "silent";
+  latencyMs: number;
+}
+
+/** The network's "no fill" error, which is what a failed load reports. */
+export const SANDBOX_ERROR = { error_code: 1001, error_message: "No fill" } as const;
+
+/** "#aarrggbb", as the network takes colours, to a CSS colour. */
+export function argbToCss(hex: string): string {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(hex);
+  if (!match) return "transparent";
+  const alpha = parseInt(match[1]!, 16) / 255;
+  const rgb = match[2]!;
+  const [r, g, b] = [0, 2, 4].map((at) => parseInt(rgb.slice(at, at + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${Number(alpha.toFixed(3))})`;
+}
+
+function el(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElement {
+  const node = document.createElement(tag);
+  Object.assign(node.style, style);
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+function badge(): HTMLElement {
+  return el(
+    "span",
+    {
+      background: "#ffc107",
+      color: "#000",
+      fontSize: "11px",
+      fontWeight: "700",
+      padding: "1px 5px",
+      borderRadius: "3px",
+      flex: "none",
+    },
+    "Test Ad",
+  );
+}
+
+/**
+ * Runs the view's answer after the latency; the view draws itself only on success. Disposing
+ * cancels what has not happened yet, as the SDK does when its view is destroyed.
+ */
+function answerView(
+  host: HTMLElement,
+  answer: SandboxAnswer,
+  placementId: string,
+  onLoad: () => { node: HTMLElement; events: string[] },
+  listener: (event: string, data: unknown) => void,
+): AdView {
+  let node: HTMLElement | null = null;
+  const data = { placement_id: placementId };
+  const timer =
+    answer.mode === "silent"
+      ? undefined
+      : setTimeout(() => {
+          if (answer.mode === "fail") {
+            listener("error", { ...SANDBOX_ERROR, placement_id: placementId });
+            return;
+          }
+          const drawn = onLoad();
+          node = drawn.node;
+          node.addEventListener("click", () => listener("clicked", data));
+          host.append(node);
+          for (const event of drawn.events) listener(event, data);
+        }, answer.latencyMs);
+  return {
+    dispose() {
+      clearTimeout(timer);
+      node?.remove();
+      node = null;
+    },
+  };
+}
+
+export function drawBanner(host: HTMLElement, params: BannerParams, answer: SandboxAnswer): AdView {
+  return answerView(
+    host,
+    answer,
+    params.placementId,
+    () => {
+      const banner = el("div", {
+        width: `${params.width}px`,
+        height: `${params.height}px`,
+        margin: "0 auto",
+        boxSizing: "border-box",
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        padding: "0 10px",
+        background: "#fafafa",
+        color: "#212121",
+        border: "1px solid #e0e0e0",
+        fontSize: "14px",
+        cursor: "pointer",
+      });
+      banner.dataset.sandboxAd = "banner";
+      banner.append(badge(), el("span", {}, `Sandbox banner ${params.width} × ${params.height}`));
+      return { node: banner, events: ["loaded", "logging_impression"] };
+    },
+    params.listener,
+  );
+}
+
+export function drawNative(host: HTMLElement, params: NativeParams, answer: SandboxAnswer): AdView {
+  return answerView(
+    host,
+    answer,
+    params.placementId,
+    () => {
+      const card = el("div", {
+        width: params.width === "full" ? "100%" : `${params.width}px`,
+        height: `${params.height}px`,
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        gap: "8px",
+        padding: "12px",
+        background: argbToCss(params.backgroundColor),
+        cursor: "pointer",
+        overflow: "hidden",
+      });
+      card.dataset.sandboxAd = "native";
+      card.dataset.background = params.backgroundColor;
+      card.dataset.button = params.buttonColor;
+
+      const head = el("div", { display: "flex", alignItems: "center", gap: "8px" });
+      const icon = el("div", {
+        width: "36px",
+        height: "36px",
+        borderRadius: "8px",
+        background: "rgba(255, 255, 255, 0.3)",
+        flex: "none",
+      });
+      const names = el("div", { display: "flex", flexDirection: "column", minWidth: "0" });
+      names.append(
+        el(
+          "span",
+          { color: argbToCss(params.titleColor), fontSize: "16px", fontWeight: "700" },
+          "Sandbox advertiser",
+        ),
+        el("span", { color: argbToCss(params.descriptionColor), fontSize: "12px" }, "Sponsored"),
+      );
+      head.append(icon, names, el("span", { flex: "1" }), badge());
+
+      const media = el(
+        "div",
+        {
+          flex: "1",
+          borderRadius: "6px",
+          background: "rgba(0, 0, 0, 0.18)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          color: argbToCss(params.descriptionColor),
+          fontSize: "13px",
+        },
+        "Test media",
+      );
+
+      const foot = el("div", { display: "flex", alignItems: "center", gap: "8px" });
+      const button = el(
+        "span",
+        {
+          background: argbToCss(params.buttonColor),
+          color: argbToCss(params.buttonTitleColor),
+          border: `1px solid ${argbToCss(params.buttonBorderColor)}`,
+          borderRadius: "4px",
+          padding: "6px 12px",
+          fontSize: "14px",
+          fontWeight: "600",
+          flex: "none",
+        },
+        "Learn more",
+      );
+      foot.append(
+        el(
+          "span",
+          { color: argbToCss(params.descriptionColor), fontSize: "13px", flex: "1" },
+          "This is a test advertisement from the sandbox network.",
+        ),
+        button,
+      );
+      card.append(head, media, foot);
+      return { node: card, events: ["loaded", "load_success", "logging_impression"] };
+    },
+    params.listener,
+  );
+}

@@ -1,0 +1,109 @@
+import { AppBar, Dialog, IconButton, InputBase, List, Toolbar, Typography } from "@mui/material";
+import { useTheme } from "@mui/material/styles";
+import { useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from "react";
+import { ArrowLeft, X } from "react-feather";
+import type { Book } from "../model/booklist";
+import { useReducedMotion } from "../pages/motion";
+import { pushBackHandler } from "../platform/lifecycle";
+import { cssToArgb } from "./palette";
+import { filterBooks, searchableBooks } from "./searchFilter";
+import { openFromSearch } from "./searchOpen";
+import { SearchRow } from "./search_row";
+
+export interface SearchBookProps {
+  open: boolean;
+  onClose: () => void;
+  /** The style of the row texts, given by the page that opens the search. */
+  textStyle: CSSProperties;
+}
+
+const books = searchableBooks();
+
+/** Read out by screen readers, not drawn: the query field already says "Search". */
+const screenReaderOnly = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** The full-screen search over the library: titles filtered as the user types. */
+export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
+  const theme = useTheme();
+  const reduced = useReducedMotion();
+  const titleId = useId();
+  const [query, setQuery] = useState("");
+  const results = useMemo(() => filterBooks(books, query), [query]);
+  const primaryColor = cssToArgb(theme.palette.primary.main);
+
+  useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
+
+  // The screen stays open under the reader; errors reach the console as unhandled rejections.
+  const onOpen = useCallback(
+    (book: Book) => void openFromSearch(book, primaryColor),
+    [primaryColor],
+  );
+
+  const iconButton = { width: 40, height: 40, color: "inherit" } as const;
+  return (
+    <Dialog
+      fullScreen
+      open={open}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      transitionDuration={reduced ? 0 : 300}
+      slotProps={{ paper: { elevation: 0 } }}
+    >
+      <Typography id={titleId} component="h2" sx={screenReaderOnly}>
+        Search
+      </Typography>
+      <AppBar
+        position="sticky"
+        color="primary"
+        elevation={4}
+        sx={{ pt: "env(safe-area-inset-top)" }}
+      >
+        <Toolbar sx={{ gap: 1, px: 1, color: "#fff" }}>
+          <IconButton aria-label="Back" onClick={onClose} sx={iconButton}>
+            <ArrowLeft aria-hidden />
+          </IconButton>
+          <InputBase
+            autoFocus
+            value={query}
+            onChange={(event) => setQuery(event.target.value)}
+            placeholder="Search"
+            inputProps={{
+              "aria-label": "Search",
+              type: "search",
+              enterKeyHint: "search",
+              autoComplete: "off",
+              spellCheck: false,
+            }}
+            onKeyDown={(event) => {
+              // Submitting shows the same list; the keyboard goes away so the results can be seen.
+              if (event.key === "Enter") (event.target as HTMLElement).blur();
+            }}
+            sx={{
+              flex: 1,
+              color: "#fff",
+              fontSize: theme.typography.body1.fontSize,
+              "& input": { caretColor: "#fff" },
+              "& input::placeholder": { color: "#fff", opacity: 1 },
+              "& input::-webkit-search-cancel-button": { display: "none" },
+            }}
+          />
+          <IconButton aria-label="Clear" onClick={() => setQuery("")} sx={iconButton}>
+            <X aria-hidden />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <List disablePadding sx={{ overflowY: "auto", flex: 1, pb: "env(safe-area-inset-bottom)" }}>
+        {results.map((book) => (
+          <SearchRow key={book.id} book={book} textStyle={textStyle} onOpen={onOpen} />
+        ))}
+      </List>
+    </Dialog>
+  );
+}

@@ -1,0 +1,186 @@
+/**
+ * The reader bridge: what the app sends to the reader (a configuration, an open request) and
+ * what comes back (location events). It decides which book is shown; the view draws it.
+ */
+import { ASSET_FOLDER } from "../model/catalogue";
+import { primaryColors } from "../provider/palette";
+import { loadAssetJson } from "../platform/assets";
+import { readTempFile } from "../platform/files";
+import { ChangeNotifier } from "../state/changeNotifier";
+import { readerConfig, type ReaderConfig } from "./config";
+import type { ReaderPlace, ReaderSession } from "./engine";
+import { loadEngine, preloadReader } from "./lazy";
+import { locationsFileName } from "./engine/locations";
+import { readerMemory, type ReaderMemory } from "./memory";
+
+export interface OpenRequest {
+  bookPath: string;
+  lastLocation: string;
+}
+
+/** The book on screen. */
+export interface OpenBookState {
+  readonly id: number;
+  readonly session: ReaderSession;
+  readonly config: ReaderConfig;
+  /** The book's file name, under which its place is kept. */
+  readonly book: string;
+  /** Where to show the book first: the asked location, else the place kept from last time. */
+  readonly start: string | null;
+  readonly memory: ReaderMemory;
+}
+
+export type LocationListener = (location: string) => void;
+
+// Places are written while scrolling; at most this often, and once more on closing.
+const SAVE_EVERY_MS = 1000;
+
+function fileNameOf(path: string): string {
+  return path.split(/[/\\]/).pop() || path;
+}
+
+function titleFromFileName(name: string): string {
+  return name.replace(/\.epub$/i, "");
+}
+
+function isCfi(text: string): boolean {
+  return text.startsWith("epubcfi(") && text.endsWith(")");
+}
+
+export class ReaderBridge extends ChangeNotifier {
+  /** The book shown, or null when the reader is closed. */
+  current: OpenBookState | null = null;
+  /** The last book that could not be shown, for a short notice; cleared when read. */
+  failure: { id: number; message: string } | null = null;
+
+  private config: ReaderConfig = readerConfig({ primaryColor: primaryColors[0]!, nightMode: false });
+  private requests = 0;
+  private readonly locationListeners = new Set<LocationListener>();
+  private stopWatching: (() => void) | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Applies to the next book opened. Also starts fetching the reader's code. */
+  async configure(config: ReaderConfig): Promise<void> {
+    this.config = { ...config };
+    preloadReader();
+  }
+
+  /**
+   * Shows the book at `bookPath`, replacing any book shown. Completes once the book has been
+   * read and accepted; fails when it cannot be (the reader then stays or goes closed). Of two
+   * quick requests the later wins; the earlier completes without showing anything.
+   */
+  async open(request: OpenRequest): Promise<void> {
+    const id = ++this.requests;
+    const config = this.config;
+    const book = fileNameOf(request.bookPath);
+    preloadReader();
+    const memory = readerMemory();
+    const locations = loadAssetJson(ASSET_FOLDER + locationsFileName(book)).catch(() => null);
+    try {
+      const [bytes, engine] = await Promise.all([
+        readTempFile(request.bookPath).then((blob) => blob.arrayBuffer()),
+        loadEngine(),
+      ]);
+      if (id !== this.requests) return;
+      const session = await engine.ReaderSession.open(bytes, titleFromFileName(book));
+      const kept = await memory;
+      if (id !== this.requests) {
+        session.destroy();
+        return;
+      }
+      const asked = request.lastLocation;
+      const start = isCfi(asked) ? asked : kept.position(config.identifier, book);
+      this.show({ id, session, config, book, start, memory: kept });
+      void locations.then((file) => session.useLocations(file, bytes.byteLength));
+    } catch (error) {
+      if (id === this.requests) this.hide(error);
+      throw error;
+    }
+  }
+
+  onLocation(listener: LocationListener): () => void {
+    this.locationListeners.add(listener);
+    return () => this.locationListeners.delete(listener);
+  }
+
+  /** Closes the book shown, keeping its place. */
+  close(): void {
+    if (!this.current) return;
+    // A request still on its way must not reopen what the user just closed.
+    this.requests++;
+    this.hide(null);
+  }
+
+  /** A fault while showing the book: log it and close, so the app is usable again. */
+  fail(session: ReaderSession, error: unknown): void {
+    if (this.current?.session !== session) return;
+    console.error(`The book "${session.title}" could not be shown:`, error);
+    this.requests++;
+    this.hide(error);
+  }
+
+  clearFailure(): void {
+    if (!this.failure) return;
+    this.failure = null;
+    this.notifyListeners();
+  }
+
+  private show(state: OpenBookState): void {
+    this.release();
+    this.current = state;
+    const stopPlace = state.session.onPlace((place) => this.placed(state, place));
+    const stopError = state.session.onError((error) => this.fail(state.session, error));
+    this.stopWatching = () => {
+      stopPlace();
+      stopError();
+    };
+    this.notifyListeners();
+  }
+
+  private hide(error: unknown): void {
+    const shown = this.current;
+    this.release();
+    if (error !== null) {
+      this.failure = {
+        id: this.requests,
+        message: error instanceof Error ? error.message : String(error),
+      };
+    }
+    if (shown || error !== null) this.notifyListeners();
+  }
+
+  /** Saves the shown book's place and gives its engine objects back. */
+  private release(): void {
+    const shown = this.current;
+    if (!shown) return;
+    this.current = null;
+    this.stopWatching?.();
+    this.stopWatching = null;
+    this.savePlace(shown);
+    shown.session.destroy();
+  }
+
+  private placed(state: OpenBookState, place: ReaderPlace): void {
+    const event = {
+      identifier: state.config.identifier,
+      book: state.book,
+      cfi: place.cfi,
+      href: place.href,
+      chapter: place.chapter,
+      progress: place.progress,
+    };
+    const text = JSON.stringify(event);
+    for (const listener of [...this.locationListeners]) listener(text);
+    this.saveTimer ??= setTimeout(() => this.savePlace(state), SAVE_EVERY_MS);
+  }
+
+  private savePlace(state: OpenBookState): void {
+    if (this.saveTimer) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    const cfi = state.session.place?.cfi;
+    if (cfi) state.memory.setPosition(state.config.identifier, state.book, cfi);
+  }
+}
+
+export const reader = new ReaderBridge();

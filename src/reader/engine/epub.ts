@@ -1,0 +1,75 @@
+/**
+ * The slice of epub.js 0.3.93 the reader uses, typed as the library really behaves (its bundled
+ * typings disagree in places, e.g. `Section.load` returns a promise).
+ */
+import ePub from "epubjs";
+import type { NavNode } from "./chapters";
+
+export interface EngineHook {
+  register(fn: (...args: never[]) => unknown): void;
+  deregister(fn: (...args: never[]) => unknown): void;
+}
+
+export interface EngineSection {
+  index: number;
+  href: string;
+  url: string;
+  cfiBase: string;
+  linear: boolean;
+  document?: Document;
+  output?: string;
+  load(request: (path: string) => Promise<unknown>): Promise<Element>;
+  cfiFromElement(element: Element): string;
+}
+
+export interface EngineBook {
+  open(input: ArrayBuffer, what: "binary"): Promise<void>;
+  opened: Promise<unknown>;
+  loaded: { navigation: Promise<{ toc: NavNode[] }> };
+  packaging: { metadata: { title?: string }; navPath?: string; ncxPath?: string };
+  path: { directory: string };
+  spine: {
+    length: number;
+    spineItems: EngineSection[];
+    get(target?: string | number): EngineSection | null;
+    hooks: { content: EngineHook; serialize: EngineHook };
+  };
+  locations: {
+    load(list: string[]): unknown;
+    length(): number;
+    percentageFromCfi(cfi: string): number | null;
+  };
+  archive?: { urlCache: Record<string, string> };
+  resources?: { replacementUrls?: string[] };
+  rendition?: unknown;
+  load(path: string): Promise<unknown>;
+  renderTo(element: Element, options: object): EngineRendition;
+  destroy(): void;
+}
+
+export interface EngineContents {
+  document: Document;
+  window: Window;
+  sectionIndex: number;
+  cfiFromRange(range: Range): string;
+}
+
+export interface EngineLocation {
+  start: { index: number; href: string; cfi: string; percentage?: number };
+  atEnd?: boolean;
+}
+
+export interface EngineRendition {
+  display(target?: string): Promise<unknown>;
+  on(event: string, listener: (...args: never[]) => void): void;
+  off(event: string, listener: (...args: never[]) => void): void;
+  hooks: { content: EngineHook };
+  getContents(): EngineContents[];
+  location?: EngineLocation;
+  reportLocation(): Promise<void>;
+  destroy(): void;
+}
+
+export function createBook(): EngineBook {
+  return ePub() as unknown as EngineBook;
+}

@@ -1,0 +1,10 @@
+// epub.js ships no typings for its view managers; the reader extends the continuous one.
+declare module "epubjs/src/managers/continuous/index.js" {
+  export default class ContinuousViewManager {
+    constructor(options: unknown);
+    stage?: { orientationChangeFunc?: EventListener };
+    addScrollListeners(): void;
+    addEventListeners(): void;
+    destroy(): void;
+  }
+}

@@ -1,0 +1,19 @@
+import ContinuousViewManager from "epubjs/src/managers/continuous/index.js";
+
+/**
+ * epub.js's continuous manager (`manager: "continuous"`), minus two window listeners it never
+ * removes: an "unload" handler and an "orientationchange" handler (removed under a misspelt
+ * name). Each pins the whole manager, its views and the book, so every closed book stayed in
+ * memory.
+ */
+export class ContinuousManager extends ContinuousViewManager {
+  override addEventListeners(): void {
+    this.addScrollListeners();
+  }
+
+  override destroy(): void {
+    const orientation = this.stage?.orientationChangeFunc;
+    super.destroy();
+    if (orientation) window.removeEventListener("orientationchange", orientation);
+  }
+}

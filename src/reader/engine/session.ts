@@ -1,0 +1,408 @@
+/**
+ * One open book in epub.js: the parsed book, and while the view shows it, its rendition. Owns
+ * every engine object it makes, so `destroy` gives all of it back.
+ */
+import { EpubCFI } from "epubjs";
+import { chapterIndex, flattenToc, type TocEntry } from "./chapters";
+import {
+  MalformedDocumentError,
+  linkTarget,
+  openExternal,
+  parseError,
+  sanitize,
+} from "./content";
+import {
+  createBook,
+  type EngineBook,
+  type EngineContents,
+  type EngineLocation,
+  type EngineRendition,
+  type EngineSection,
+} from "./epub";
+import { validLocations } from "./locations";
+import { ContinuousManager } from "./manager";
+import { READER_STYLE_ID, readerCss } from "./style";
+import { blocksOf } from "./text";
+
+export interface ReaderPlace {
+  cfi: string;
+  href: string;
+  sectionIndex: number;
+  chapter: string | null;
+  /** 0..1 through the book, or null without locations. */
+  progress: number | null;
+}
+
+export interface TextSelection {
+  text: string;
+  cfiRange: string;
+}
+
+export interface PageOptions {
+  nightMode: boolean;
+  textSize: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+// A book whose nav document cannot be read still opens, without contents.
+const NAVIGATION_WAIT_MS = 3000;
+const SELECTION_SETTLE_MS = 200;
+
+function emitter<T>() {
+  const listeners = new Set<Listener<T>>();
+  return {
+    on(listener: Listener<T>): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(value: T): void {
+      for (const listener of [...listeners]) listener(value);
+    },
+    clear(): void {
+      listeners.clear();
+    },
+  };
+}
+
+function message(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === "object" && error !== null && "message" in error) {
+    return String((error as { message: unknown }).message);
+  }
+  return String(error);
+}
+
+export class ReaderSession {
+  readonly title: string;
+  readonly toc: TocEntry[];
+  readonly sectionCount: number;
+  place: ReaderPlace | null = null;
+  selection: TextSelection | null = null;
+
+  private readonly chapters: (string | null)[];
+  private rendition: EngineRendition | null = null;
+  private page: PageOptions = { nightMode: false, textSize: 100 };
+  private hasLocations = false;
+  private destroyed = false;
+  private readonly cleanups: (() => void)[] = [];
+  private readonly places = emitter<ReaderPlace>();
+  private readonly selections = emitter<TextSelection | null>();
+  private readonly errors = emitter<Error>();
+
+  /** Parses the book; fails when the bytes are not a readable EPUB. */
+  static async open(data: ArrayBuffer, fallbackTitle: string): Promise<ReaderSession> {
+    const book = createBook();
+    try {
+      await book.open(data, "binary");
+      await book.opened;
+    } catch (error) {
+      book.destroy();
+      throw new Error(`Not a readable EPUB book: ${message(error)}`, { cause: error });
+    }
+    const navigation = await Promise.race([
+      book.loaded.navigation.catch(() => null),
+      new Promise<null>((resolve) => setTimeout(() => resolve(null), NAVIGATION_WAIT_MS)),
+    ]);
+    return new ReaderSession(book, navigation?.toc ?? [], fallbackTitle);
+  }
+
+  private constructor(
+    private readonly book: EngineBook,
+    nav: Parameters<typeof flattenToc>[0],
+    fallbackTitle: string,
+  ) {
+    this.title = book.packaging.metadata.title?.trim() || fallbackTitle;
+    this.sectionCount = book.spine.length;
+    const navPath = book.packaging.navPath ?? book.packaging.ncxPath ?? "";
+    this.toc = flattenToc(nav, navPath, (path) => book.spine.get(path)?.index ?? -1);
+    this.chapters = chapterIndex(this.toc, this.sectionCount);
+    book.spine.hooks.content.register(this.checkDocument);
+    book.spine.hooks.serialize.register(this.addStyle);
+  }
+
+  onPlace(listener: Listener<ReaderPlace>): () => void {
+    return this.places.on(listener);
+  }
+
+  onSelection(listener: Listener<TextSelection | null>): () => void {
+    return this.selections.on(listener);
+  }
+
+  /** Faults met while showing the book, after it opened. */
+  onError(listener: Listener<Error>): () => void {
+    return this.errors.on(listener);
+  }
+
+  /** Uses shipped locations when they were made from these very bytes. */
+  useLocations(file: unknown, bytes: number): boolean {
+    if (this.destroyed) return false;
+    const list = validLocations(file, { bytes, sections: this.sectionCount });
+    if (!list) return false;
+    this.book.locations.load(list);
+    this.hasLocations = true;
+    if (this.place) this.updatePlace(this.place);
+    return true;
+  }
+
+  /** Shows the book in `element` at `start` (a CFI), or at its beginning. */
+  async attach(element: HTMLElement, start: string | null, page: PageOptions): Promise<void> {
+    this.detach();
+    this.page = { ...page };
+    const rendition = this.book.renderTo(element, {
+      manager: ContinuousManager,
+      flow: "scrolled",
+      width: "100%",
+      height: "100%",
+      spread: "none",
+      allowScriptedContent: false,
+      allowPopups: false,
+    });
+    this.rendition = rendition;
+    const onRelocated = (location: EngineLocation) => this.relocated(location);
+    rendition.on("relocated", onRelocated);
+    rendition.hooks.content.register(this.wireContents);
+    this.cleanups.push(() => rendition.off("relocated", onRelocated));
+    const beginning = this.startOf(this.firstSection());
+    if (start && this.fits(start)) {
+      try {
+        await this.display(start);
+        return;
+      } catch (error) {
+        // A kept place the book no longer has (rebuilt since): start over rather than fail.
+        console.warn(`Could not return to ${start}; opening at the beginning:`, error);
+        if (this.rendition !== rendition) return;
+      }
+    }
+    await this.display(beginning);
+  }
+
+  /** Takes the rendition down; the book stays open for another attach. */
+  detach(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    const rendition = this.rendition;
+    if (!rendition) return;
+    this.rendition = null;
+    rendition.destroy();
+    this.book.rendition = undefined;
+  }
+
+  async goTo(entry: TocEntry): Promise<void> {
+    const section = this.book.spine.get(entry.spineIndex >= 0 ? entry.spineIndex : entry.path);
+    if (!section) return;
+    await this.display(await this.cfiOf(section, entry.fragment));
+  }
+
+  async goToHref(path: string, fragment: string): Promise<void> {
+    const section = this.book.spine.get(path);
+    if (section) await this.display(await this.cfiOf(section, fragment));
+  }
+
+  /** Changes the page style of what is shown and of what is shown next, keeping the place. */
+  async setPage(page: PageOptions): Promise<void> {
+    this.page = { ...page };
+    const css = readerCss(this.page);
+    for (const contents of this.rendition?.getContents() ?? []) {
+      const style = contents.document.getElementById(READER_STYLE_ID);
+      if (style) style.textContent = css;
+    }
+    const at = this.place?.cfi;
+    if (!at) return;
+    // Let the frames grow or shrink to the new text first, then find the place again.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await this.display(at);
+  }
+
+  /** The text from `cfi` (or the current place) onwards, one block at a time, section by section. */
+  async *textFrom(cfi?: string): AsyncGenerator<string> {
+    const from = cfi ?? this.place?.cfi;
+    let index = from ? new EpubCFI(from).spinePos : this.firstSection().index;
+    let first = true;
+    while (!this.destroyed && index < this.sectionCount) {
+      const section = this.book.spine.get(index);
+      if (section) {
+        await section.load(this.book.load.bind(this.book));
+        const doc = section.document;
+        let start: Node | undefined;
+        if (first && from && doc) {
+          try {
+            start = new EpubCFI(from).toRange(doc)?.startContainer ?? undefined;
+          } catch {
+            start = undefined;
+          }
+        }
+        for (const block of doc ? blocksOf(doc, start) : []) {
+          if (this.destroyed) return;
+          yield block;
+        }
+      }
+      first = false;
+      index++;
+    }
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.detach();
+    this.places.clear();
+    this.selections.clear();
+    this.errors.clear();
+    // epub.js keys its object-URL cache by path and revokes the keys, so the URLs of the book's
+    // pictures and style sheets would outlive it.
+    const urls = new Set([
+      ...Object.values(this.book.archive?.urlCache ?? {}),
+      ...(this.book.resources?.replacementUrls ?? []),
+    ]);
+    for (const url of urls) if (url.startsWith("blob:")) URL.revokeObjectURL(url);
+    this.book.destroy();
+  }
+
+  private readonly checkDocument = (doc: Document, section: EngineSection): Promise<void> => {
+    const problem = parseError(doc);
+    if (problem) {
+      const error = new MalformedDocumentError(section.href, problem);
+      // Sections further on load while scrolling, where the engine drops the failure.
+      this.fail(error);
+      return Promise.reject(error);
+    }
+    sanitize(doc);
+    return Promise.resolve();
+  };
+
+  private readonly addStyle = (_output: string, section: EngineSection): void => {
+    // Runs after the engine's own hook has put the book's resource URLs into the text.
+    const text = section.output ?? _output;
+    const style = `<style id="${READER_STYLE_ID}">${readerCss(this.page).replace(/</g, "\\3c ")}</style>`;
+    const at = text.search(/<\/head\s*>/i);
+    section.output = at >= 0 ? text.slice(0, at) + style + text.slice(at) : style + text;
+  };
+
+  private readonly wireContents = (contents: EngineContents): void => {
+    const doc = contents.document;
+    const section = this.book.spine.get(contents.sectionIndex);
+    const onClick = (event: MouseEvent) => {
+      const anchor = (event.target as Element | null)?.closest?.("a[href]");
+      if (!anchor || !section) return;
+      // Ours alone: the engine would navigate by href, which lands at a chapter's end when
+      // scrolling, and a sandboxed frame may not open other sites.
+      event.preventDefault();
+      event.stopPropagation();
+      const target = linkTarget(anchor.getAttribute("href") ?? "", section.url, this.packageDir());
+      if (target.kind === "external") openExternal(target.url);
+      else if (target.kind === "internal") void this.goToHref(target.path, target.fragment);
+    };
+    doc.addEventListener("click", onClick, true);
+
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onSelectionChange = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => this.selectionChanged(contents), SELECTION_SETTLE_MS);
+    };
+    doc.addEventListener("selectionchange", onSelectionChange);
+    this.cleanups.push(() => {
+      clearTimeout(timer);
+      doc.removeEventListener("click", onClick, true);
+      doc.removeEventListener("selectionchange", onSelectionChange);
+    });
+  };
+
+  private selectionChanged(contents: EngineContents): void {
+    if (this.destroyed) return;
+    const selection = contents.window.getSelection();
+    const text = selection && !selection.isCollapsed ? selection.toString().trim() : "";
+    let next: TextSelection | null = null;
+    if (text && selection) {
+      let cfiRange = "";
+      try {
+        cfiRange = contents.cfiFromRange(selection.getRangeAt(0));
+      } catch {
+        cfiRange = "";
+      }
+      next = { text, cfiRange };
+    }
+    if (next?.text === this.selection?.text) return;
+    this.selection = next;
+    this.selections.emit(next);
+  }
+
+  private relocated(location: EngineLocation): void {
+    const start = location.start;
+    this.updatePlace({
+      cfi: start.cfi,
+      href: start.href,
+      sectionIndex: start.index,
+      chapter: null,
+      progress: null,
+    });
+  }
+
+  private updatePlace(raw: ReaderPlace): void {
+    let progress: number | null = null;
+    if (this.hasLocations) {
+      const value = this.book.locations.percentageFromCfi(raw.cfi);
+      progress = typeof value === "number" && Number.isFinite(value) ? value : null;
+    }
+    this.place = { ...raw, chapter: this.chapters[raw.sectionIndex] ?? null, progress };
+    this.places.emit(this.place);
+  }
+
+  private fail(error: unknown): void {
+    if (this.destroyed) return;
+    this.errors.emit(error instanceof Error ? error : new Error(message(error)));
+  }
+
+  /** The engine settles `display` only on success; a failure comes as an event. */
+  private display(target: string): Promise<void> {
+    const rendition = this.rendition;
+    if (!rendition) return Promise.resolve();
+    return new Promise<void>((resolve, reject) => {
+      const onError = (error: unknown) => {
+        rendition.off("displayError", onError);
+        reject(error instanceof Error ? error : new Error(message(error)));
+      };
+      rendition.on("displayError", onError);
+      rendition.display(target).then(
+        () => {
+          rendition.off("displayError", onError);
+          resolve();
+        },
+        (error: unknown) => onError(error),
+      );
+    });
+  }
+
+  private packageDir(): string {
+    return this.book.path.directory;
+  }
+
+  private firstSection(): EngineSection {
+    const section = this.book.spine.get();
+    if (!section) throw new Error("The book has no pages to show");
+    return section;
+  }
+
+  /** A CFI that the book can show: it must point into a section of this spine. */
+  private fits(cfi: string): boolean {
+    try {
+      const spinePos = new EpubCFI(cfi).spinePos;
+      return spinePos >= 0 && spinePos < this.sectionCount;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The start of a section, or the element with the given id in it, as a CFI. */
+  private async cfiOf(section: EngineSection, fragment: string): Promise<string> {
+    if (fragment) {
+      await section.load(this.book.load.bind(this.book));
+      const element = section.document?.getElementById(fragment);
+      if (element) return section.cfiFromElement(element);
+    }
+    return this.startOf(section);
+  }
+
+  private startOf(section: EngineSection): string {
+    return `epubcfi(${section.cfiBase}!/4)`;
+  }
+}

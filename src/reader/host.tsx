@@ -1,0 +1,37 @@
+import { lazy, Suspense, useCallback, useSyncExternalStore } from "react";
+import { reader } from "./bridge";
+import { loadView } from "./lazy";
+
+const ReaderView = lazy(loadView);
+const FailureNotice = lazy(() => import("./view/FailureNotice"));
+
+/**
+ * Where the reader appears. Renders nothing, and loads nothing of the reader, until a book is
+ * opened; the view then covers the app, which stays as it is underneath.
+ */
+export function ReaderHost() {
+  const subscribe = useCallback((onChange: () => void) => {
+    reader.addListener(onChange);
+    return () => reader.removeListener(onChange);
+  }, []);
+  useSyncExternalStore(
+    subscribe,
+    () => reader.changeVersion,
+    () => reader.changeVersion,
+  );
+  const { current, failure } = reader;
+  return (
+    <>
+      {current && (
+        <Suspense fallback={null}>
+          <ReaderView key={current.id} state={current} />
+        </Suspense>
+      )}
+      {failure && (
+        <Suspense fallback={null}>
+          <FailureNotice key={failure.id} onClose={() => reader.clearFailure()} />
+        </Suspense>
+      )}
+    </>
+  );
+}

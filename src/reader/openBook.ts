@@ -1,0 +1,23 @@
+import { assetBaseName, loadAsset } from "../platform/assets";
+import { writeTempFile } from "../platform/files";
+import { reader } from "./bridge";
+
+/** The path's last dot and what follows it; empty when the path has no dot. */
+export function extensionOf(path: string): string {
+  const dot = path.lastIndexOf(".");
+  return dot < 0 ? "" : path.slice(dot);
+}
+
+/**
+ * Opens a book shipped among the app's assets: copies it into the temporary directory under its
+ * own file name, then asks the reader to open that copy. Fails, without opening anything, for a
+ * file that is not an EPUB, an asset that is missing, or a copy that cannot be written.
+ */
+export async function openBook(assetPath: string): Promise<void> {
+  const extension = extensionOf(assetPath);
+  if (extension !== ".epub") throw new Error(extension + " cannot be opened, use an EPUB File");
+  const name = assetBaseName(assetPath);
+  const bytes = await loadAsset(assetPath);
+  const bookPath = await writeTempFile(name, bytes);
+  await reader.open({ bookPath, lastLocation: "" });
+}

@@ -1,0 +1,54 @@
+import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
+import type { TocEntry } from "../engine";
+
+interface Props {
+  open: boolean;
+  entries: readonly TocEntry[];
+  currentSection: number | null;
+  onClose: () => void;
+  onChoose: (entry: TocEntry) => void;
+  reducedMotion: boolean;
+}
+
+/** The book's table of contents; the entry of the chapter being read is marked. */
+export function ContentsDrawer(props: Props) {
+  const current = currentEntry(props.entries, props.currentSection);
+  return (
+    <Drawer
+      anchor="left"
+      open={props.open}
+      onClose={props.onClose}
+      transitionDuration={props.reducedMotion ? 0 : undefined}
+      slotProps={{ paper: { sx: { width: "min(85vw, 360px)" } } }}
+    >
+      <List
+        component="nav"
+        aria-label="Contents"
+        subheader={<ListSubheader sx={{ pt: "env(safe-area-inset-top)" }}>Contents</ListSubheader>}
+      >
+        {props.entries.map((entry) => (
+          <ListItemButton
+            key={entry.key}
+            selected={entry === current}
+            aria-current={entry === current ? "location" : undefined}
+            onClick={() => props.onChoose(entry)}
+            sx={{ pl: 2 + entry.depth * 2 }}
+          >
+            <ListItemText primary={entry.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Drawer>
+  );
+}
+
+function currentEntry(entries: readonly TocEntry[], section: number | null): TocEntry | null {
+  if (section === null) return null;
+  let found: TocEntry | null = null;
+  for (const entry of entries) {
+    if (entry.spineIndex >= 0 && entry.spineIndex <= section) {
+      if (!found || entry.spineIndex >= found.spineIndex) found = entry;
+    }
+  }
+  return found;
+}

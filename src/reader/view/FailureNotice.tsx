@@ -1,0 +1,13 @@
+import { Snackbar } from "@mui/material";
+
+/** Said after the reader had to give up on a book, so its closing is not a mystery. */
+export default function FailureNotice(props: { onClose: () => void }) {
+  return (
+    <Snackbar
+      open
+      autoHideDuration={5000}
+      onClose={props.onClose}
+      message="This book could not be opened"
+    />
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { pushBackHandler } from "../../platform/lifecycle";
+import type { PageOptions, ReaderPlace, ReaderSession, TextSelection } from "../engine";
+
+export function usePlace(session: ReaderSession): ReaderPlace | null {
+  return useSyncExternalStore(
+    (onChange) => session.onPlace(onChange),
+    () => session.place,
+  );
+}
+
+export function useSelection(session: ReaderSession): TextSelection | null {
+  return useSyncExternalStore(
+    (onChange) => session.onSelection(onChange),
+    () => session.selection,
+  );
+}
+
+/** While mounted, the back gesture runs `onBack` before anything underneath. */
+export function useBackHandler(onBack: () => void): void {
+  useEffect(() => pushBackHandler(onBack), [onBack]);
+}
+
+/**
+ * Shows the session's book in `element` while both exist. Tells `onShown` once the first page
+ * is up, `onError` when it cannot be.
+ */
+export function useRendition(
+  session: ReaderSession,
+  element: HTMLElement | null,
+  start: string | null,
+  page: PageOptions,
+  callbacks: { onShown: () => void; onError: (error: unknown) => void },
+): void {
+  const { onShown, onError } = callbacks;
+  // The page style is applied by its own effect; attaching again for it would lose the place.
+  const [initialPage] = useState(page);
+  useEffect(() => {
+    if (!element) return;
+    let live = true;
+    // On a second attach (React may mount twice) keep the place the first one reached.
+    session.attach(element, session.place?.cfi ?? start, initialPage).then(
+      () => live && onShown(),
+      (error: unknown) => live && onError(error),
+    );
+    return () => {
+      live = false;
+      session.detach();
+    };
+  }, [session, element, start, initialPage, onShown, onError]);
+}
