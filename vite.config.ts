@@ -1,11 +1,37 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { pwa } from "./scripts/pwa.ts";
+import { contentSecurityPolicy } from "./scripts/security-headers.ts";
 
 const port = Number(process.env.PORT ?? 5173);
 
+/**
+ * The same policy as the server's header, in the page itself: the Android WebView serves the app
+ * from the APK, with no server to send headers. Build only: the dev server injects inline script.
+ */
+function contentSecurityPolicyMeta(): Plugin {
+  let coverOrigin = "http://localhost:5174";
+  return {
+    name: "orvaine:csp-meta",
+    apply: "build",
+    configResolved(config) {
+      coverOrigin = config.env.VITE_COVER_ORIGIN || coverOrigin;
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: contentSecurityPolicy(coverOrigin, { forMeta: true }),
+        },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pwa()],
+  plugins: [react(), pwa(), contentSecurityPolicyMeta()],
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   build: { target: "es2022", sourcemap: false },

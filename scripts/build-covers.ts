@@ -90,7 +90,7 @@ function ornament(y: number, color: string): string {
   ].join("");
 }
 
-export function coverSvg(name: string, testament: Testament, layout: NameLayout): string {
+export function coverSvg(testament: Testament, layout: NameLayout): string {
   const palette = PALETTES[testament];
   const lineHeight = Math.round(layout.fontSize * 1.12);
   const blockHeight = lineHeight * (layout.lines.length - 1);
@@ -160,7 +160,9 @@ export function formatOf(fileName: string): Format {
 export async function encode(svg: string, format: Format): Promise<Buffer> {
   const image = sharp(Buffer.from(svg), { density: 72 });
   if (format === "jpeg") return image.jpeg({ quality: 86, mozjpeg: true }).toBuffer();
-  if (format === "png") return image.png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+  if (format === "png") {
+    return image.png({ palette: true, compressionLevel: 9, effort: 10 }).toBuffer();
+  }
   return image.webp({ quality: 86, effort: 6 }).toBuffer();
 }
 
@@ -179,7 +181,7 @@ async function main(): Promise<void> {
   let largest = { name: "", size: 0 };
   for (const [id, title, , coverName] of CATALOGUE) {
     const name = shortName(title);
-    const svg = coverSvg(name, testamentOf(id), await layoutName(name));
+    const svg = coverSvg(testamentOf(id), await layoutName(name));
     const size = write(resolve(COVERS_DIR, coverName), await encode(svg, formatOf(coverName)));
     coverBytes += size;
     if (size > largest.size) largest = { name: coverName, size };

@@ -4,4 +4,6 @@ import { E2E_COVER_PORT } from "../e2e/ports";
 
 process.env.VITE_AD_NETWORK = "sandbox";
 process.env.VITE_COVER_ORIGIN = `http://localhost:${E2E_COVER_PORT}`;
+// The tests drive the reader directly through its test hook.
+process.env.VITE_TEST_HOOKS = "1";
 await build({ logLevel: "warn" });

@@ -131,7 +131,10 @@ async function main(): Promise<void> {
     for (const chapter of content.chapters) totalChars += textLength(chapter.blocks);
   }
   const expected = new Set(CATALOGUE.map(([id, , stem]) => assetFileName(id, stem)));
-  const strays = readdirSync(OUTPUT_DIR).filter((file) => !expected.has(file));
+  // Other tools keep derived files beside the books; only a stray book is worth a word.
+  const strays = readdirSync(OUTPUT_DIR).filter(
+    (file) => file.endsWith(".epub") && !expected.has(file),
+  );
   if (strays.length > 0) console.warn(`Not part of the library: ${strays.join(", ")}`);
   console.log(
     `${CATALOGUE.length} books, ${(totalChars / 1e6).toFixed(2)} million characters, ` +

@@ -56,7 +56,8 @@ describe("app artwork", () => {
         // The ground is #ff5722; anything clearly lighter in green is the mark.
         if (data[i + 1]! > 0x57 + 40) {
           markPixels++;
-          if (Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2) > safeRadius) outside++;
+          const distance = Math.hypot(x + 0.5 - info.width / 2, y + 0.5 - info.height / 2);
+          if (distance > safeRadius) outside++;
         }
       }
     }

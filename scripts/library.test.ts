@@ -11,7 +11,11 @@ import { describe, expect, it } from "vitest";
 import { ASSET_FOLDER, CATALOGUE, assetFileName } from "../src/model/catalogue";
 
 const folder = resolve(import.meta.dirname, "../public", ASSET_FOLDER);
-const parser = new XMLParser({ ignoreAttributes: false, attributeNamePrefix: "@", removeNSPrefix: true });
+const parser = new XMLParser({
+  ignoreAttributes: false,
+  attributeNamePrefix: "@",
+  removeNSPrefix: true,
+});
 
 /** The first local file header of a ZIP: name, compression method and stored data. */
 function firstEntry(zip: Uint8Array): { name: string; method: number; data: string } {
@@ -47,7 +51,11 @@ describe.each(CATALOGUE.map(([id, title, stem]) => ({ id, title, file: assetFile
   ({ title, file }) => {
     it("is a valid EPUB container whose spine documents are all present and well-formed", () => {
       const zip = new Uint8Array(readFileSync(resolve(folder, file)));
-      expect(firstEntry(zip)).toEqual({ name: "mimetype", method: 0, data: "application/epub+zip" });
+      expect(firstEntry(zip)).toEqual({
+        name: "mimetype",
+        method: 0,
+        data: "application/epub+zip",
+      });
       const files = unzipSync(zip);
       const read = (path: string) => {
         const data = files[path];

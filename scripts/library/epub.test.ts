@@ -15,7 +15,13 @@ const book: EpubBook = {
       blocks: [
         { kind: "outline", items: [{ text: "Edom & its pride.", range: "(1-16)" }] },
         { kind: "verses", text: "Verses 1-16" },
-        { kind: "p", inlines: [{ kind: "text", text: "See " }, { kind: "ref", text: "Ps 137:7" }] },
+        {
+          kind: "p",
+          inlines: [
+            { kind: "text", text: "See " },
+            { kind: "ref", text: "Ps 137:7" },
+          ],
+        },
       ],
     },
   ],
@@ -39,12 +45,18 @@ describe("buildEpub", () => {
     const files = unzipSync(buildEpub(book));
     const documents = Object.keys(files).filter((name) => /\.(xhtml|opf|xml)$/.test(name));
     expect(documents).toEqual(
-      expect.arrayContaining(["OEBPS/introduction.xhtml", "OEBPS/chapter-001.xhtml", "OEBPS/nav.xhtml"]),
+      expect.arrayContaining([
+        "OEBPS/introduction.xhtml",
+        "OEBPS/chapter-001.xhtml",
+        "OEBPS/nav.xhtml",
+      ]),
     );
     for (const name of documents) {
       expect([name, XMLValidator.validate(strFromU8(files[name]!))]).toEqual([name, true]);
     }
-    expect(strFromU8(files["OEBPS/introduction.xhtml"]!)).toContain("Edom &lt;judged&gt; &amp; Jacob");
+    expect(strFromU8(files["OEBPS/introduction.xhtml"]!)).toContain(
+      "Edom &lt;judged&gt; &amp; Jacob",
+    );
   });
 
   it("opens each chapter with its number as an h2", () => {
@@ -54,7 +66,9 @@ describe("buildEpub", () => {
 
   it("lists the introduction only for books that have one", () => {
     expect(navEntries(book).map((entry) => entry.label)).toEqual(["Introduction", "Chapter 1"]);
-    expect(navEntries({ ...book, intro: [] }).map((entry) => entry.href)).toEqual(["chapter-001.xhtml"]);
+    expect(navEntries({ ...book, intro: [] }).map((entry) => entry.href)).toEqual([
+      "chapter-001.xhtml",
+    ]);
   });
 });
 

@@ -71,7 +71,9 @@ export const INTRO_FILE = "introduction.xhtml";
 function renderInlines(inlines: readonly Inline[]): string {
   return inlines
     .map((part) =>
-      part.kind === "ref" ? `<span class="ref">${escapeXml(part.text)}</span>` : escapeXml(part.text),
+      part.kind === "ref"
+        ? `<span class="ref">${escapeXml(part.text)}</span>`
+        : escapeXml(part.text),
     )
     .join("");
 }
@@ -82,9 +84,9 @@ export function renderBlocks(blocks: readonly Block[]): string {
     if (block.kind === "p") {
       const open = block.summary ? '<p class="summary">' : "<p>";
       out.push(`${open}${renderInlines(block.inlines)}</p>`);
-    }
-    else if (block.kind === "verses") out.push(`<h3 class="verses">${escapeXml(block.text)}</h3>`);
-    else {
+    } else if (block.kind === "verses") {
+      out.push(`<h3 class="verses">${escapeXml(block.text)}</h3>`);
+    } else {
       out.push('<h3 class="outline-heading">Chapter Outline</h3>', '<ul class="outline">');
       for (const item of block.items) {
         const range = item.range ? ` <span class="range">${escapeXml(item.range)}</span>` : "";

@@ -173,10 +173,7 @@ export function tokenize(osis: string): Token[] {
       case "div": {
         const type = tag.attrs.type;
         if (type === "x-milestone" && tag.attrs.subType === "x-preverse") break;
-        if (
-          tag.selfClosing &&
-          (type === "x-p" || type === "introduction" || type === "book")
-        ) {
+        if (tag.selfClosing && (type === "x-p" || type === "introduction" || type === "book")) {
           tokens.push({ kind: "break" });
           break;
         }
@@ -362,7 +359,8 @@ export function chapterBlocks(tokens: readonly Token[], collectIntro: boolean): 
         leaveIntro();
         if (!outline) throw new Error("Outline row outside an outline");
         const [text = "", range = ""] = token.cells.map((cell) => cleanText(cell).trim());
-        if (token.cells.length !== 2) throw new Error(`Outline row with ${token.cells.length} cells`);
+        if (token.cells.length !== 2)
+          throw new Error(`Outline row with ${token.cells.length} cells`);
         outline.push({ text, range });
         break;
       }
@@ -392,7 +390,10 @@ export function convertBook(book: SourceBook): BookContent {
   let intro: Block[] = [];
   const chapters: ChapterContent[] = [];
   for (const number of numbers) {
-    const bodies = [...(number === 1 ? (book.chapters.get(0) ?? []) : []), ...book.chapters.get(number)!];
+    const bodies = [
+      ...(number === 1 ? (book.chapters.get(0) ?? []) : []),
+      ...book.chapters.get(number)!,
+    ];
     const section = chapterBlocks(tokenize(bodies.join(" ")), number === 1);
     if (number === 1) {
       printedTitle = section.bookTitle;

@@ -36,7 +36,8 @@ export function AboutDialog(props: { open: boolean; onClose: () => void }) {
         },
       }}
     >
-      <DialogTitle sx={{ fontWeight: 800, textAlign: "center" }}>About</DialogTitle>
+      {/* Weight 800 is meant; the bundled typeface stops at 700 and 900. */}
+      <DialogTitle sx={{ fontWeight: 900, textAlign: "center" }}>About</DialogTitle>
       <DialogContent sx={{ color: "text.primary" }}>
         <Typography>{config.aboutAuthor}</Typography>
         <Typography sx={{ mt: "10px", fontWeight: 600, textAlign: "center" }}>Contact</Typography>

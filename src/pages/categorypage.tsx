@@ -143,7 +143,7 @@ function BookCard(props: { isLight: boolean; book: Book }) {
   };
 
   return (
-    <Surface>
+    <Surface data-book-card="">
       <Area>
         <Tap aria-label={book.title} onClick={open} />
         <Row>

@@ -1,6 +1,6 @@
-import { Favorite } from "@mui/icons-material";
-import { Box, ButtonBase, IconButton, Paper, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
+import Favorite from "@mui/icons-material/Favorite";
+import { ButtonBase, IconButton, Paper } from "@mui/material";
+import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
 import { adStateProvider } from "../provider/adstate";
@@ -9,19 +9,84 @@ import { openBook, reader, readerConfig } from "../reader";
 import { read } from "../state/provider";
 import { CoverImage } from "./cover_image";
 
+const Area = styled("div")({ position: "relative", borderRadius: 10 });
+
+// The tappable layer lies under the content, which lets taps through to it (the heart excepted):
+// the card is one button and the heart another, never one inside the other. Its ripple spreads
+// on the surface under the cover and texts, as on a material card.
+const Tap = styled(ButtonBase)(({ theme }) => ({
+  position: "absolute",
+  inset: 0,
+  borderRadius: 10,
+  "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
+  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
+}));
+
+const Row = styled("div")({
+  position: "relative",
+  display: "flex",
+  alignItems: "flex-start",
+  gap: 10,
+  height: 180,
+  padding: "5px 0",
+  boxSizing: "border-box",
+  pointerEvents: "none",
+});
+
+const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });
+
+const Text = styled("div")({
+  flex: 1,
+  minWidth: 0,
+  alignSelf: "center",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "flex-start",
+});
+
 const clamp = (lines: number) =>
   ({
     display: "-webkit-box",
     WebkitBoxOrient: "vertical",
     WebkitLineClamp: lines,
     overflow: "hidden",
+    overflowWrap: "anywhere",
   }) as const;
 
-/**
- * A favourite book: the cover, the title, the author, the summary and, under it, the heart that
- * takes the book off the list. The whole card opens the book; the heart is a button of its own
- * drawn over the card's tappable area, never inside it.
- */
+const Title = styled("h3")(({ theme }) => ({
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  color: theme.palette.text.primary,
+  ...clamp(2),
+}));
+
+// The author line asks for weight 800; the bundled typeface stops at 700 and 900.
+const Author = styled("span")(({ theme }) => ({
+  marginTop: 5,
+  fontSize: 14,
+  fontWeight: 900,
+  lineHeight: 1.3,
+  color: theme.palette.secondary.main,
+}));
+
+const Summary = styled("p")(({ theme }) => ({
+  margin: "10px 0 0",
+  fontSize: 13,
+  lineHeight: 1.35,
+  color: theme.palette.text.secondary,
+  ...clamp(4),
+}));
+
+const Heart = styled(IconButton)(({ theme }) => ({
+  alignSelf: "flex-end",
+  padding: 8,
+  pointerEvents: "auto",
+  color: theme.palette.secondary.main,
+}));
+
+/** A favourite book; the heart under the summary takes it off the list. */
 export function FavouriteCard(props: {
   book: Book;
   isLight: boolean;
@@ -40,68 +105,30 @@ export function FavouriteCard(props: {
       }),
     );
     read(adStateProvider).showMainAds();
+    // Not awaited or caught: a book that fails to open ends in the console, the list stays.
     void openBook(book.assetPath);
   };
 
   return (
-    <Box sx={{ position: "relative", borderRadius: "10px" }}>
-      {/* The ripple spreads on the surface under the cover and texts, as on a material card. */}
-      <ButtonBase
-        aria-label={book.title}
-        aria-describedby={summaryId}
-        onClick={open}
-        sx={{ position: "absolute", inset: 0, borderRadius: "10px" }}
-      />
-      <Box
-        sx={{
-          position: "relative",
-          pointerEvents: "none",
-          display: "flex",
-          alignItems: "flex-start",
-          gap: "10px",
-          height: 180,
-          py: "5px",
-          boxSizing: "border-box",
-        }}
-      >
-        <Paper elevation={5} sx={{ borderRadius: "10px", flex: "none" }}>
-          <CoverImage src={book.coverUrl} alt="" />
-        </Paper>
-        <Box
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            alignSelf: "center",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-start",
-          }}
-        >
-          <Typography
-            component="h3"
-            sx={{ fontSize: 17, fontWeight: 700, color: "text.primary", ...clamp(2) }}
-          >
-            {book.title}
-          </Typography>
-          <Typography sx={{ mt: "5px", fontSize: 14, fontWeight: 800, color: "secondary.main" }}>
-            Pastor Orvaine
-          </Typography>
-          <Typography
-            id={summaryId}
-            sx={{ mt: "10px", fontSize: 13, color: "text.secondary", ...clamp(4) }}
-          >
-            {book.summary}
-          </Typography>
-          <IconButton
+    <Area>
+      <Tap aria-label={book.title} aria-describedby={summaryId} onClick={open} />
+      <Row>
+        <CoverCard elevation={5}>
+          <CoverImage src={book.coverUrl} alt={book.title} />
+        </CoverCard>
+        <Text>
+          <Title>{book.title}</Title>
+          <Author>Pastor Orvaine</Author>
+          <Summary id={summaryId}>{book.summary}</Summary>
+          <Heart
             aria-label={`Remove ${book.title} from favourites`}
             aria-pressed
             onClick={() => onUnfavourite(String(book.id))}
-            sx={{ alignSelf: "flex-end", pointerEvents: "auto", color: "secondary.main", p: "8px" }}
           >
-            <Favorite aria-hidden />
-          </IconButton>
-        </Box>
-      </Box>
-    </Box>
+            <Favorite />
+          </Heart>
+        </Text>
+      </Row>
+    </Area>
   );
 }

@@ -18,10 +18,11 @@ function _buildEmptyScreen() {
         gap: "10px",
       }}
     >
+      {/* Weight 800 is meant; the bundled typeface stops at 700 and 900. */}
       <Typography
         component="h2"
         variant="h5"
-        sx={{ fontWeight: 800, color: "primary.main", textAlign: "center" }}
+        sx={{ fontWeight: 900, color: "primary.main", textAlign: "center" }}
       >
         No Favourites
       </Typography>

@@ -1,5 +1,6 @@
 import { keyframes, styled } from "@mui/material/styles";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import { useReducedMotion } from "./motion";
 
 export const SHARED_AXIS_MS = 500;
 
@@ -41,30 +42,13 @@ const Pane = styled("div", { shouldForwardProp: (prop) => prop !== "phase" })<{ 
         : {},
 );
 
-const REDUCED = "(prefers-reduced-motion: reduce)";
-
-function subscribeReduced(onChange: () => void): () => void {
-  if (typeof matchMedia !== "function") return () => {};
-  const query = matchMedia(REDUCED);
-  query.addEventListener("change", onChange);
-  return () => query.removeEventListener("change", onChange);
-}
-
-export function usePrefersReducedMotion(): boolean {
-  return useSyncExternalStore(
-    subscribeReduced,
-    () => typeof matchMedia === "function" && matchMedia(REDUCED).matches,
-    () => false,
-  );
-}
-
 /**
  * Shows `render(page)`; when `page` changes the pages slide along a shared horizontal axis, always
  * forwards. The leaving page stays drawn (inert) only while it slides out.
  */
 export function SharedAxisSwitcher(props: { page: number; render: (page: number) => ReactNode }) {
   const { page, render } = props;
-  const reduced = usePrefersReducedMotion();
+  const reduced = useReducedMotion();
   const [shown, setShown] = useState({ page, leaving: null as number | null, changes: 0 });
   if (shown.page !== page) {
     setShown({ page, leaving: reduced ? null : shown.page, changes: shown.changes + 1 });

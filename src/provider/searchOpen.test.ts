@@ -44,7 +44,7 @@ describe("openFromSearch", () => {
   it("adds one more subscription with every opening", async () => {
     await openFromSearch(john, 0xffff5722);
     await openFromSearch(john, 0xffff5722);
-    expect(listeners).toHaveLength(2);
+    expect(new Set(listeners).size).toBe(2);
   });
 
   it("does not subscribe when the book could not be opened", async () => {

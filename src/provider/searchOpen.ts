@@ -27,5 +27,6 @@ export function logLocation(location: string): void {
 export async function openFromSearch(book: Book, primaryColor: number): Promise<void> {
   void reader.configure(readerConfig({ primaryColor, identifier: "book", nightMode: false }));
   await openBook(book.assetPath);
-  reader.onLocation(logLocation);
+  // A listener of its own each time: the same function twice would count as one subscriber.
+  reader.onLocation((location) => logLocation(location));
 }

@@ -20,6 +20,7 @@ export interface EngineSection {
   output?: string;
   load(request: (path: string) => Promise<unknown>): Promise<Element>;
   cfiFromElement(element: Element): string;
+  cfiFromRange(range: Range): string;
 }
 
 export interface EngineBook {

@@ -6,7 +6,7 @@
 
 export const LOCATIONS_VERSION = 1;
 /** Characters per location: fine enough for a percentage, small enough to ship. */
-export const LOCATION_CHARS = 1024;
+export const LOCATION_CHARS = 256;
 
 export interface LocationsFile {
   version: number;

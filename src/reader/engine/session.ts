@@ -163,7 +163,6 @@ export class ReaderSession {
     rendition.on("relocated", onRelocated);
     rendition.hooks.content.register(this.wireContents);
     this.cleanups.push(() => rendition.off("relocated", onRelocated));
-    const beginning = this.startOf(this.firstSection());
     if (start && this.fits(start)) {
       try {
         await this.display(start);
@@ -174,7 +173,7 @@ export class ReaderSession {
         if (this.rendition !== rendition) return;
       }
     }
-    await this.display(beginning);
+    await this.display(await this.cfiOf(this.firstSection()));
   }
 
   /** Takes the rendition down; the book stays open for another attach. */
@@ -392,17 +391,24 @@ export class ReaderSession {
     }
   }
 
-  /** The start of a section, or the element with the given id in it, as a CFI. */
-  private async cfiOf(section: EngineSection, fragment: string): Promise<string> {
-    if (fragment) {
-      await section.load(this.book.load.bind(this.book));
-      const element = section.document?.getElementById(fragment);
-      if (element) return section.cfiFromElement(element);
-    }
-    return this.startOf(section);
-  }
-
-  private startOf(section: EngineSection): string {
-    return `epubcfi(${section.cfiBase}!/4)`;
+  /**
+   * The start of a section, or of the element with the given id in it, as a CFI of its first
+   * text: the engine places an element CFI too, but complains on the console each time.
+   */
+  private async cfiOf(section: EngineSection, fragment = ""): Promise<string> {
+    await section.load(this.book.load.bind(this.book));
+    const doc = section.document;
+    const from = (fragment && doc?.getElementById(fragment)) || doc?.body;
+    if (!doc || !from) return `epubcfi(${section.cfiBase}!/4)`;
+    const walker = doc.createTreeWalker(from, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) =>
+        node.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+    });
+    const text = walker.nextNode();
+    if (!text) return section.cfiFromElement(from);
+    const range = doc.createRange();
+    range.setStart(text, 0);
+    range.setEnd(text, 0);
+    return section.cfiFromRange(range);
   }
 }

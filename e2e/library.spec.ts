@@ -1,0 +1,252 @@
+import { expect, test, type Page } from "@playwright/test";
+import { seedStore, readStore } from "./helpers/storage";
+import { LibraryTab, type Category } from "./pages/library";
+import { E2E_COVER_PORT } from "./ports";
+
+const COVERS = `http://localhost:${E2E_COVER_PORT}/**`;
+
+function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on("console", (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** Cuts the cover store off, counting what the app still asks of it. */
+async function cutCovers(page: Page): Promise<{ requests: number }> {
+  const seen = { requests: 0 };
+  await page.route(COVERS, (route) => {
+    seen.requests++;
+    return route.abort("internetdisconnected");
+  });
+  return seen;
+}
+
+// Cover requests must reach page.route, and the covers must come from our own cache.
+test.use({ serviceWorkers: "block" });
+
+test.describe("library tab", () => {
+  test("lists 27, 35 and 62 books with banner slots only in the testament lists", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect(library.chip("New Testament")).toHaveAttribute("aria-pressed", "true");
+    await expect(library.chip("Old Testament")).toHaveAttribute("aria-pressed", "false");
+
+    const expected: [Category, number, number][] = [
+      ["New Testament", 27, 2],
+      ["Old Testament", 35, 2],
+      ["All Books", 62, 0],
+      ["New Testament", 27, 2],
+    ];
+    for (const [category, cards, banners] of expected) {
+      await library.choose(category);
+      await expect(library.chip(category)).toHaveAttribute("aria-pressed", "true");
+      await expect(library.cards(category)).toHaveCount(cards);
+      await expect(library.bannerSlots(category)).toHaveCount(banners);
+    }
+  });
+
+  test("lays a card out at its sizes, the cover box sized before it loads", async ({ page }) => {
+    await cutCovers(page);
+    const library = new LibraryTab(page);
+    await library.goto();
+    const card = library.card("Book of Matthew");
+    const cover = library.covers("New Testament").first();
+    const [cardBox, coverBox] = await Promise.all([card.boundingBox(), cover.boundingBox()]);
+    expect(cardBox).toMatchObject({ x: 9, width: 412 - 18, height: 160 });
+    expect(coverBox).toMatchObject({ x: 9, width: 100, height: 150 });
+    await expect(page.getByRole("heading", { name: "Book of Matthew" })).toHaveCSS(
+      "font-size",
+      "17px",
+    );
+  });
+
+  test("the sandbox fills the native slot and the banners, and logs their events", async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect(library.nativeSlot()).toHaveCSS("height", "200px");
+    await expect(library.nativeSlot().locator("[data-sandbox-ad='native']")).toBeVisible();
+    const banner = library.bannerSlots("New Testament").first();
+    await banner.scrollIntoViewIfNeeded();
+    await expect(banner).toHaveCSS("height", "50px");
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("Native Banner Ad: ")))
+      .toEqual(expect.arrayContaining([expect.stringMatching(/^Native Banner Ad: loaded --> /)]));
+    expect(lines).toContainEqual(expect.stringMatching(/^Banner Ad: loaded --> {2}\{/));
+    expect(lines.some((l) => l.includes("load_success"))).toBe(false);
+  });
+
+  test("with failing ads the banners stay collapsed and the native slot keeps its space", async ({
+    page,
+  }) => {
+    const lines = consoleLines(page);
+    const library = new LibraryTab(page);
+    await library.goto("?ads=fail");
+    await expect
+      .poll(() => lines.filter((l) => /^(Native )?Banner Ad: error -->/.test(l)).length)
+      .toBe(3);
+    await expect(library.nativeSlot()).toHaveCSS("height", "200px");
+    for (const slot of await library.bannerSlots("New Testament").all()) {
+      await expect(slot).toHaveCSS("height", "0.5px");
+    }
+    await expect(library.cards("New Testament")).toHaveCount(27);
+  });
+
+  test("a heart changes the same book in the other lists and survives a reload", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    await library.choose("Old Testament");
+    const heart = library.heart("Book of Ruth", library.list("Old Testament"));
+    await expect(heart).toHaveAttribute("aria-pressed", "false");
+    await heart.click();
+    await expect(heart).toHaveAccessibleName("Remove Book of Ruth from favourites");
+    await expect(library.reader).toBeHidden(); // the heart is not the card
+
+    await library.choose("All Books");
+    await expect(library.heart("Book of Ruth", library.list("All Books"))).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+
+    await expect.poll(async () => (await readStore(page))?.["8"]).toBe(true);
+    await page.reload();
+    await library.choose("All Books");
+    await expect(library.heart("Book of Ruth")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("chips slide the lists along a shared axis, and switch at once under reduced motion", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    await library.choose("Old Testament");
+    const entering = library.list("Old Testament").locator("> div > div").first();
+    await expect(entering).toHaveCSS("animation-duration", "0.5s");
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await library.chip("All Books").click();
+    await expect(library.heading).toHaveText("All Books");
+    // Nothing slides out: the old list is gone in the same frame.
+    await expect(page.locator("[aria-hidden] [data-book-card]")).toHaveCount(0);
+    await expect(library.list("All Books").locator("> div > div").first()).toHaveCSS(
+      "animation-name",
+      "none",
+    );
+  });
+});
+
+test.describe("opening a book from a card", () => {
+  for (const [label, stored, nightMode, themeColor] of [
+    ["light", {}, false, "#ff5722"],
+    ["dark", { dark: true }, true, "#90caf9"],
+  ] as const) {
+    test(`opens the reader in the ${label} theme's colours`, async ({ page }) => {
+      const library = new LibraryTab(page);
+      await page.goto("/");
+      await seedStore(page, stored);
+      await library.goto();
+      await library.card("Book of Romans").click();
+      await expect(library.reader).toBeVisible({ timeout: 15_000 });
+      const config = await page.evaluate(() => {
+        const hook = (window as { __orvaine?: { reader: { current: { config: unknown } | null } } })
+          .__orvaine;
+        return hook?.reader.current?.config ?? null;
+      });
+      expect(config).toMatchObject({ identifier: "androidBook", nightMode, themeColor });
+    });
+  }
+
+  test("paces the interstitial: the first opening loads, the next shows it", async ({ page }) => {
+    const lines = consoleLines(page);
+    const library = new LibraryTab(page);
+    await library.goto();
+
+    await library.card("Book of Matthew").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    expect(lines).toContain("the current ad displaus is 0");
+    await expect(library.advertisement).toBeHidden();
+    await library.closeReader();
+
+    // The sandbox reports the interstitial loaded about 300 ms after the request.
+    await page.waitForTimeout(800);
+    await library.card("Book of Mark").click();
+    await expect(library.advertisement).toBeVisible();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await expect(library.advertisement).toBeVisible(); // the reader opens underneath it
+    await library.advertisement.getByRole("button", { name: "Close ad" }).click();
+    await expect(library.advertisement).toBeHidden();
+    await library.closeReader();
+
+    await library.card("Book of Luke").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    expect(lines.filter((l) => l.startsWith("the current ad displaus is "))).toEqual([
+      "the current ad displaus is 0",
+      "the current ad displaus is 1",
+    ]);
+  });
+});
+
+test.describe("covers", () => {
+  test("with no network every card shows the placeholder", async ({ page }) => {
+    const cut = await cutCovers(page);
+    const library = new LibraryTab(page);
+    await library.goto();
+    await library.scrollThrough("New Testament");
+    const covers = library.covers("New Testament");
+    await expect(covers).toHaveCount(27);
+    await expect.poll(() => cut.requests).toBe(27);
+    await expect(library.list("New Testament").locator("[data-state='loaded']")).toHaveCount(0);
+    await expect(library.list("New Testament").locator("img[src^='blob:']")).toHaveCount(0);
+    // The placeholder itself is a bundled picture that is really drawn.
+    const drawn = await library
+      .list("New Testament")
+      .locator("img")
+      .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).naturalWidth > 0));
+    expect(drawn).toHaveLength(27);
+    expect(drawn.every(Boolean)).toBe(true);
+  });
+
+  test("covers seen once show again offline after a reload", async ({ page }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    await library.scrollThrough("New Testament");
+    await expect(library.list("New Testament").locator("[data-state='loaded']")).toHaveCount(27, {
+      timeout: 15_000,
+    });
+
+    const cut = await cutCovers(page);
+    await page.reload();
+    await expect(library.heading).toHaveText("New Testament");
+    await library.scrollThrough("New Testament");
+    await expect(library.list("New Testament").locator("[data-state='loaded']")).toHaveCount(27);
+    expect(cut.requests).toBe(0);
+
+    // Not seen before: the Old Testament covers keep the placeholder, and the list still works.
+    await library.choose("Old Testament");
+    await expect(library.cards("Old Testament")).toHaveCount(35);
+    await expect.poll(() => cut.requests).toBeGreaterThan(0);
+    await expect(library.list("Old Testament").locator("[data-state='loaded']")).toHaveCount(0);
+  });
+
+  test("a cover that failed is asked for again when the list is shown again", async ({ page }) => {
+    const cut = await cutCovers(page);
+    const library = new LibraryTab(page);
+    await library.goto();
+    const first = library.covers("New Testament").first();
+    await expect(first).toHaveAttribute("data-state", "failed");
+    const asked = cut.requests;
+    await page.waitForTimeout(500);
+    expect(cut.requests).toBe(asked); // no retry loop
+
+    await page.unroute(COVERS);
+    await library.choose("Old Testament");
+    await library.choose("New Testament");
+    await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded");
+  });
+});

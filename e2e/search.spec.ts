@@ -1,0 +1,100 @@
+import { expect, test } from "@playwright/test";
+import { HomePage } from "./pages/home";
+
+const JOHNS = [
+  "43. Book of John",
+  "62. Book of 1 John",
+  "63. Book of 2 John",
+  "64. Book of 3 John",
+];
+
+test.describe("search", () => {
+  test.beforeEach(async ({ page }) => {
+    await new HomePage(page).goto();
+  });
+
+  test("opens empty, listing all 62 books in catalogue order", async ({ page }) => {
+    const search = await new HomePage(page).openSearch();
+    await expect(search.query).toHaveValue("");
+    await expect(search.query).toBeFocused();
+    await expect(search.rows).toHaveCount(62);
+    const shown = await search.shown();
+    expect(shown[0]).toBe("1. Book of Genesis");
+    expect(shown[19]).toBe("21. Book of Ecclesiastes");
+    expect(shown[61]).toBe("66. Book of Revelation");
+  });
+
+  for (const [query, expected] of [
+    ["john", JOHNS],
+    ["JOHN", JOHNS],
+    [
+      "2 ",
+      [
+        "10. Book of 2 Samuel",
+        "12. Book of 2 Kings",
+        "14. Book of 2 Chronicles",
+        "47. Book of 2 Corinthians",
+        "53. Book of 2 Thessolonians",
+        "55. Book of 2 Timothy",
+        "61. Book of 2 Peter",
+        "63. Book of 2 John",
+      ],
+    ],
+    ["nothing like this", []],
+    ["(", []],
+    [".*", []],
+    ["\\", []],
+    ["[", []],
+  ] as const) {
+    test(`typing ${JSON.stringify(query)} lists ${expected.length} books`, async ({ page }) => {
+      const search = await new HomePage(page).openSearch();
+      await search.type(query);
+      await expect(search.rows).toHaveCount(expected.length);
+      expect(await search.shown()).toEqual(expected);
+    });
+  }
+
+  test("the clear button empties the query and the full list returns", async ({ page }) => {
+    const search = await new HomePage(page).openSearch();
+    await search.query.pressSequentially("john");
+    await expect(search.rows).toHaveCount(4);
+    await search.clearButton.click();
+    await expect(search.query).toHaveValue("");
+    await expect(search.rows).toHaveCount(62);
+  });
+
+  test("the back button closes it, and the next search starts empty", async ({ page }) => {
+    const home = new HomePage(page);
+    let search = await home.openSearch();
+    await search.type("john");
+    await search.backButton.click();
+    await search.expectClosed();
+    search = await home.openSearch();
+    await expect(search.query).toHaveValue("");
+    await expect(search.rows).toHaveCount(62);
+  });
+
+  test("a row opens the book over the search and logs its locations readably", async ({ page }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const home = new HomePage(page);
+    const search = await home.openSearch();
+    await search.type("john");
+    await search.row("Book of John").click();
+    await expect(home.reader).toBeVisible({ timeout: 15_000 });
+
+    await expect
+      .poll(() => lines.filter((l) => l.startsWith("This is location ")).length)
+      .toBeGreaterThan(0);
+    const logged = lines.filter((l) => l.startsWith("This is location "));
+    for (const line of logged) {
+      expect(line).not.toContain("[object Object]");
+      const decoded = JSON.parse(line.slice("This is location ".length)) as Record<string, unknown>;
+      expect(decoded).toMatchObject({ identifier: "book" });
+    }
+
+    await home.reader.getByRole("button", { name: "Close book" }).click();
+    await expect(home.reader).toBeHidden();
+    await expect(search.dialog).toBeVisible();
+  });
+});

@@ -1,0 +1,145 @@
+import { expect, test, type Page } from "@playwright/test";
+import { readStore } from "./helpers/storage";
+import { HomePage } from "./pages/home";
+
+const colorScheme = (page: Page) =>
+  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+
+const TEAL = "rgb(0, 150, 136)";
+const PINK = "rgb(233, 30, 99)";
+const DEEP_ORANGE = "rgb(255, 87, 34)";
+
+async function openSettings(page: Page) {
+  const home = new HomePage(page);
+  await home.goto();
+  return { home, settings: await home.openSettings() };
+}
+
+test.describe("settings page", () => {
+  test("starts with deep orange chosen, the colours folded away and dark mode off", async ({
+    page,
+  }) => {
+    const { settings } = await openSettings(page);
+    await expect(settings.colorRow).toHaveAttribute("aria-expanded", "false");
+    await expect(settings.darkMode).not.toBeChecked();
+    await settings.colorRow.click();
+    await expect(settings.swatch("Deep orange")).toHaveAttribute("aria-pressed", "true");
+    for (const name of ["Teal", "Pink", "Blue", "Indigo"] as const) {
+      await expect(settings.swatch(name)).toHaveAttribute("aria-pressed", "false");
+    }
+  });
+
+  test("a swatch changes the primary colour at once and after a reload", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    await expect(home.searchButton).toHaveCSS("color", DEEP_ORANGE);
+    await settings.chooseColour("Teal");
+    await expect(home.searchButton).toHaveCSS("color", TEAL);
+    await expect(home.tab("Settings")).toHaveCSS("color", TEAL);
+    await expect(settings.swatch("Teal")).toHaveAttribute("aria-pressed", "true");
+    await expect(settings.swatch("Deep orange")).toHaveAttribute("aria-pressed", "false");
+    await expect.poll(() => readStore(page)).toMatchObject({ theme: 1 });
+
+    await page.reload();
+    await expect(home.searchButton).toHaveCSS("color", TEAL);
+  });
+
+  test("dark mode turns the app dark at once and stays on after a reload", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    await settings.darkMode.click();
+    await expect(settings.darkMode).toBeChecked();
+    expect(await colorScheme(page)).toBe("dark");
+    await expect.poll(() => readStore(page)).toMatchObject({ dark: true });
+
+    await page.reload();
+    expect(await colorScheme(page)).toBe("dark");
+    const again = await home.openSettings();
+    await expect(again.darkMode).toBeChecked();
+  });
+
+  test("a colour chosen in dark mode shows once dark mode is off", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    await settings.darkMode.click();
+    await settings.chooseColour("Pink");
+    // The dark theme does not change, so neither does this page: the old swatch keeps its border.
+    await expect(settings.swatch("Deep orange")).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => readStore(page)).toMatchObject({ dark: true, theme: 2 });
+
+    await settings.darkMode.click();
+    expect(await colorScheme(page)).toBe("light");
+    await expect(home.searchButton).toHaveCSS("color", PINK);
+    await expect(settings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
+  });
+
+  test("About opens and closes by Close, by a tap on the barrier and by back", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    const dialog = settings.aboutDialog;
+
+    await settings.about.click();
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("heading", { name: "About" })).toBeVisible();
+    await expect(dialog.getByText("Contact", { exact: true })).toBeVisible();
+    await expect(dialog.getByRole("link", { name: "contact@example.org" })).toHaveAttribute(
+      "href",
+      "mailto:contact@example.org",
+    );
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(dialog).toBeHidden();
+
+    await settings.about.click();
+    await expect(dialog).toBeVisible();
+    const barrier = page.locator('[aria-label="Dismiss"]');
+    await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.54)");
+    // A tap outside the dialog, in the top corner of the screen.
+    await page.touchscreen.tap(10, 10);
+    await expect(dialog).toBeHidden();
+
+    await settings.about.click();
+    await expect(dialog).toBeVisible();
+    await home.back();
+    await expect(dialog).toBeHidden();
+    await expect(home.title).toHaveText("Settings");
+  });
+
+  test("Exit closes the app after saving", async ({ page }) => {
+    const { home, settings } = await openSettings(page);
+    await settings.chooseColour("Blue");
+    await settings.exit.click();
+    await expect(home.closedScreen).toBeVisible();
+    expect(await readStore(page)).toMatchObject({ theme: 3 });
+  });
+});
+
+test.describe("Share App", () => {
+  const STORE = "https://play.google.com/store/apps/details?id=com.orvaine.commentary";
+
+  test("hands the store address to the share sheet where there is one", async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      (window as unknown as { shared: unknown[] }).shared = shared;
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: async (data: unknown) => void shared.push(data),
+      });
+    });
+    const { settings } = await openSettings(page);
+    await settings.shareApp.click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ text: STORE }]);
+    await expect(page.getByText(/Link copied/)).toBeHidden();
+  });
+
+  test("copies the address and says so where there is no share sheet", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+    });
+    const { settings } = await openSettings(page);
+    await settings.shareApp.click();
+    await expect(page.getByText(`Link copied: ${STORE}`)).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE);
+  });
+});

@@ -1,0 +1,123 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ComponentType } from "react";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { allBooks } from "../model/booklist";
+import { MemoryFileBackend } from "../platform/fileBackend";
+import { open, useBackend as chooseBackend } from "../platform/keyValueStore";
+import { AdService } from "../provider/adstate";
+import { accentColors, primaryColors } from "../provider/palette";
+import { darkTheme, lightTheme } from "../theme";
+import { AllBooks, NewTestament, OldTestament, _bookCard } from "./categorypage";
+
+const calls = vi.hoisted(() => [] as string[]);
+const configured = vi.hoisted(() => [] as unknown[]);
+
+vi.mock("../reader", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../reader")>();
+  return {
+    ...actual,
+    reader: {
+      ...actual.reader,
+      configure: vi.fn(async (config: unknown) => {
+        calls.push("configure");
+        configured.push(config);
+      }),
+    },
+    openBook: vi.fn(async (assetPath: string) => {
+      calls.push("openBook " + assetPath);
+    }),
+  };
+});
+
+const genesis = allBooks[0]!;
+
+beforeAll(async () => {
+  chooseBackend(new MemoryFileBackend());
+  await open();
+});
+
+beforeEach(() => {
+  calls.length = 0;
+  configured.length = 0;
+  vi.spyOn(AdService.prototype, "showMainAds").mockImplementation(() => {
+    calls.push("showMainAds");
+  });
+});
+
+const light = lightTheme(primaryColors[1]!, accentColors[1]!);
+
+describe("book card", () => {
+  it.each([
+    ["light", light, true, "#009688", false],
+    ["dark", darkTheme(), false, "#90caf9", true],
+  ])(
+    "configures the reader, paces ads, then opens the book (%s)",
+    async (_label, theme, isLight, themeColor, nightMode) => {
+      render(<ThemeProvider theme={theme}>{_bookCard(isLight, genesis)}</ThemeProvider>);
+      await userEvent.click(screen.getByRole("button", { name: genesis.title }));
+      expect(calls).toEqual(["configure", "showMainAds", "openBook " + genesis.assetPath]);
+      expect(configured).toEqual([
+        {
+          identifier: "androidBook",
+          themeColor,
+          scrollDirection: "vertical",
+          allowSharing: true,
+          enableTts: false,
+          nightMode,
+        },
+      ]);
+    },
+  );
+
+  it("toggles the favourite from the heart without opening the book", async () => {
+    render(
+      <ThemeProvider theme={light}>
+        <div>{_bookCard(true, genesis)}</div>
+        <div>{_bookCard(true, genesis)}</div>
+      </ThemeProvider>,
+    );
+    const [first] = screen.getAllByRole("button", { name: `Add ${genesis.title} to favourites` });
+    expect(first).toHaveAttribute("aria-pressed", "false");
+    await userEvent.click(first!);
+
+    // Every heart of the book follows the store, not only the one pressed.
+    const hearts = screen.getAllByRole("button", {
+      name: `Remove ${genesis.title} from favourites`,
+    });
+    expect(hearts).toHaveLength(2);
+    hearts.forEach((heart) => expect(heart).toHaveAttribute("aria-pressed", "true"));
+    expect(calls).toEqual([]);
+
+    await userEvent.click(hearts[0]!);
+    expect(screen.getAllByRole("button", { name: /^Add .* to favourites$/ })).toHaveLength(2);
+  });
+
+  it("shows title, author and summary of the book", () => {
+    render(_bookCard(true, genesis));
+    expect(screen.getByRole("heading", { name: genesis.title })).toBeInTheDocument();
+    expect(screen.getByText("Pastor Orvaine")).toBeInTheDocument();
+    expect(screen.getByText(genesis.summary)).toBeInTheDocument();
+  });
+});
+
+describe("library lists", () => {
+  it.each<[string, ComponentType, number, number[]]>([
+    ["NewTestament", NewTestament, 27, [10, 16]],
+    ["OldTestament", OldTestament, 35, [10, 16]],
+    ["AllBooks", AllBooks, 62, []],
+  ])("%s: its cards and banner slots", (_name, List, cards, bannersAfter) => {
+    const { container } = render(<List />);
+    // Walk the rows in order, noting after how many cards each banner slot comes.
+    let seen = 0;
+    const banners: number[] = [];
+    for (const node of container.querySelectorAll('[role="region"], [data-book-card]')) {
+      if (node.getAttribute("role") === "region") banners.push(seen);
+      else seen++;
+    }
+    expect(seen).toBe(cards);
+    expect(banners).toEqual(bannersAfter);
+    expect(within(container).getAllByRole("button", { name: /^Book of / })).toHaveLength(cards);
+  });
+});

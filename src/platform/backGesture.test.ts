@@ -1,0 +1,69 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => false } }));
+vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn() } }));
+vi.mock("./keyValueStore", () => ({ flushAll: async () => true }));
+
+const { startBackGesture } = await import("./backGesture");
+const { quitApp, setHomeBackHandler } = await import("./lifecycle");
+
+function popped(): Promise<void> {
+  return new Promise((resolve) =>
+    window.addEventListener("popstate", () => resolve(), { once: true }),
+  );
+}
+
+async function pressBack(): Promise<void> {
+  const done = popped();
+  history.back();
+  await done;
+}
+
+let stop: (() => void) | null = null;
+afterEach(() => {
+  stop?.();
+  stop = null;
+  setHomeBackHandler(null);
+});
+
+describe("browser back", () => {
+  it("catches every back press and keeps the page where it is", async () => {
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    stop = startBackGesture();
+    const depth = history.length;
+    await pressBack();
+    await pressBack();
+    expect(home).toHaveBeenCalledTimes(2);
+    expect(history.length).toBe(depth);
+  });
+
+  it("does not push a second guard when the page starts on one (a reload)", () => {
+    stop = startBackGesture();
+    const depth = history.length;
+    stop();
+    stop = startBackGesture();
+    expect(history.length).toBe(depth);
+  });
+
+  it("ignores arriving on the guard itself", async () => {
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    stop = startBackGesture();
+    await pressBack();
+    // The guard is back on top; a module's own entry above it going away lands on the guard.
+    history.pushState({ other: true }, "");
+    await pressBack();
+    expect(home).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves back to the browser once the app has quit", async () => {
+    vi.spyOn(window, "close").mockImplementation(() => {});
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    stop = startBackGesture();
+    await quitApp();
+    await pressBack();
+    expect(home).not.toHaveBeenCalled();
+  });
+});

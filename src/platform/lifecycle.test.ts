@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+const steps: string[] = [];
+let flushResult = true;
+
+vi.mock("./keyValueStore", () => ({
+  flushAll: vi.fn(async () => {
+    await Promise.resolve();
+    steps.push("flush");
+    return flushResult;
+  }),
+}));
+
+const native = { value: false };
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => native.value } }));
+vi.mock("@capacitor/app", () => ({
+  App: { exitApp: vi.fn(async () => void steps.push("exitApp")) },
+}));
+
+const { handleBack, onQuit, pushBackHandler, quitApp, setHomeBackHandler } =
+  await import("./lifecycle");
+
+afterEach(() => {
+  steps.length = 0;
+  flushResult = true;
+  native.value = false;
+  setHomeBackHandler(null);
+});
+
+describe("back", () => {
+  it("goes to the newest layer first, then the older ones, then the home page", () => {
+    const seen: string[] = [];
+    setHomeBackHandler(() => seen.push("home"));
+    const closeSearch = pushBackHandler(() => seen.push("search"));
+    const closeReader = pushBackHandler(() => seen.push("reader"));
+    handleBack();
+    closeReader();
+    handleBack();
+    closeSearch();
+    handleBack();
+    expect(seen).toEqual(["reader", "search", "home"]);
+  });
+
+  it("drops a layer closed out of order, and removing it twice does no harm", () => {
+    const seen: string[] = [];
+    const closeDialog = pushBackHandler(() => seen.push("dialog"));
+    const closeAd = pushBackHandler(() => seen.push("ad"));
+    closeDialog();
+    closeDialog();
+    handleBack();
+    closeAd();
+    expect(seen).toEqual(["ad"]);
+  });
+
+  it("does nothing with no layer and no home page", () => {
+    expect(() => handleBack()).not.toThrow();
+  });
+});
+
+describe("quitApp", () => {
+  it("in the browser saves first, then tries to close the window, then shows the closed screen", async () => {
+    const close = vi.spyOn(window, "close").mockImplementation(() => steps.push("close"));
+    const stop = onQuit(() => steps.push("closed screen"));
+    await quitApp();
+    stop();
+    expect(steps).toEqual(["flush", "close", "closed screen"]);
+    expect(close).toHaveBeenCalledOnce();
+  });
+
+  it("under Capacitor saves first, then exits the app", async () => {
+    native.value = true;
+    const stop = onQuit(() => steps.push("closed screen"));
+    await quitApp();
+    stop();
+    expect(steps).toEqual(["flush", "exitApp"]);
+  });
+
+  it("still closes when saving failed, and says so", async () => {
+    flushResult = false;
+    vi.spyOn(window, "close").mockImplementation(() => {});
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const stop = onQuit(() => steps.push("closed screen"));
+    await quitApp();
+    stop();
+    expect(steps).toEqual(["flush", "closed screen"]);
+    expect(error).toHaveBeenCalledOnce();
+  });
+});

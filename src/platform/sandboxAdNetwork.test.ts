@@ -1,0 +1,177 @@
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { bannerAdParams, nativeAdParams } from "../pages/ad_widget";
+import { darkTheme } from "../theme";
+import {
+  noAdNetwork,
+  pickAdNetwork,
+  startAdNetwork,
+  type AdEventListener,
+  type AdNetwork,
+} from "./adNetwork";
+import { handleBack, pushBackHandler } from "./lifecycle";
+import { createSandboxAdNetwork, sandboxModeFrom, type SandboxMode } from "./sandboxAdNetwork";
+import { argbToCss } from "./sandboxAdViews";
+
+function recorder() {
+  const events: [string, unknown][] = [];
+  const listener: AdEventListener = (event, data) => events.push([event, data]);
+  return { events, listener, names: () => events.map(([event]) => event) };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("sandbox interstitial", () => {
+  it("loads after the latency, shows once, and reports what the user does", async () => {
+    const network = createSandboxAdNetwork({ mode: "answer" });
+    const { listener, names } = recorder();
+
+    expect(await network.showInterstitial(0)).toBe(false); // nothing loaded yet
+    expect(await network.loadInterstitial("p", listener)).toBe(true);
+    vi.advanceTimersByTime(299);
+    expect(names()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(names()).toEqual(["loaded"]);
+
+    expect(await network.showInterstitial(0)).toBe(true);
+    expect(await network.showInterstitial(0)).toBe(false); // the one loaded is used up
+    vi.advanceTimersByTime(0);
+    expect(names()).toEqual(["loaded", "displayed", "logging_impression"]);
+
+    const shown = network.stage.current()!;
+    shown.click();
+    shown.close();
+    shown.close();
+    expect(names()).toEqual(["loaded", "displayed", "logging_impression", "clicked", "dismissed"]);
+    expect(network.stage.current()).toBeNull();
+  });
+
+  it.each<[SandboxMode, string[]]>([
+    ["fail", ["error"]],
+    ["silent", []],
+  ])("in %s mode a load reports %j", async (mode, expected) => {
+    const network = createSandboxAdNetwork({ mode });
+    const { listener, names, events } = recorder();
+    await network.loadInterstitial("p", listener);
+    vi.advanceTimersByTime(10_000);
+    expect(names()).toEqual(expected);
+    if (mode === "fail") expect(events[0]![1]).toMatchObject({ error_code: 1001 });
+    expect(await network.showInterstitial(0)).toBe(false);
+  });
+
+  it.each([
+    ["", "answer"],
+    ["?ads=fail", "fail"],
+    ["?x=1&ads=silent", "silent"],
+    ["?ads=other", "answer"],
+  ])("reads the mode from %j", (search, mode) => {
+    expect(sandboxModeFrom(search)).toBe(mode);
+  });
+});
+
+describe("sandbox interstitial on screen", () => {
+  it("covers the app with a dialog that back closes first", async () => {
+    vi.useRealTimers();
+    const network = createSandboxAdNetwork({ mode: "answer", latencyMs: 0 });
+    const { listener, names } = recorder();
+    render(createElement(network.Overlay!));
+    await network.loadInterstitial("p", listener);
+    await waitFor(() => expect(names()).toEqual(["loaded"]));
+    await network.showInterstitial(0);
+    const dialog = await screen.findByRole("dialog", { name: "Advertisement" });
+    await userEvent.click(within(dialog).getByText("Sandbox interstitial"));
+    expect(names()).toContain("clicked");
+
+    // A reader opening underneath, after the ad, registers its own back layer.
+    const readerBack = vi.fn();
+    const removeReader = pushBackHandler(readerBack);
+    const readerLayer = document.body.appendChild(document.createElement("div"));
+    // The ad opens again as the newest layer, above the reader.
+    await waitFor(() =>
+      expect(screen.getByRole("dialog", { name: "Advertisement" })).not.toBe(dialog),
+    );
+
+    act(() => handleBack());
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(names().at(-1)).toBe("dismissed");
+    expect(readerBack).not.toHaveBeenCalled();
+    handleBack();
+    expect(readerBack).toHaveBeenCalledOnce();
+    removeReader();
+    readerLayer.remove();
+  });
+});
+
+describe("sandbox views", () => {
+  it("draws a 320 × 50 banner once loaded; disposing removes it and stops its events", () => {
+    const network = createSandboxAdNetwork({ mode: "answer" });
+    const host = document.createElement("div");
+    const { listener, names } = recorder();
+    const view = network.showBanner(host, bannerAdParams(listener))!;
+    expect(host.children).toHaveLength(0);
+    vi.advanceTimersByTime(300);
+    const banner = host.firstElementChild as HTMLElement;
+    expect([banner.style.width, banner.style.height]).toEqual(["320px", "50px"]);
+    expect(names()).toEqual(["loaded", "logging_impression"]);
+    banner.click();
+    expect(names()).toContain("clicked");
+    view.dispose();
+    expect(host.children).toHaveLength(0);
+
+    const early = network.showBanner(host, bannerAdParams(listener))!;
+    early.dispose();
+    vi.advanceTimersByTime(1000);
+    expect(names().filter((n) => n === "loaded")).toHaveLength(1);
+  });
+
+  it("draws the native ad in the colours it is given", () => {
+    const network = createSandboxAdNetwork({ mode: "answer" });
+    const host = document.createElement("div");
+    const { listener, names } = recorder();
+    network.showNative(host, nativeAdParams(darkTheme(), listener));
+    vi.advanceTimersByTime(300);
+    const card = host.firstElementChild as HTMLElement;
+    expect(card.style.height).toBe("200px");
+    expect(card.style.background).toBe("rgb(66, 66, 66)");
+    expect(names()).toEqual(["loaded", "load_success", "logging_impression"]);
+  });
+
+  it.each([
+    ["#ffffffff", "rgba(255, 255, 255, 1)"],
+    ["#80ff5722", "rgba(255, 87, 34, 0.502)"],
+    ["#ff5722", "transparent"],
+  ])("reads %s as %s", (hex, css) => {
+    expect(argbToCss(hex)).toBe(css);
+  });
+});
+
+describe("choosing and starting the network", () => {
+  it.each([
+    ["sandbox", false, "sandbox"],
+    ["none", false, "none"],
+    ["native", false, "none"], // the plugin exists only inside the Android app
+    ["none", true, "native"],
+  ])("kind %s, native platform %s: %s", async (kind, native, expected) => {
+    const network = await pickAdNetwork(kind, native);
+    const found = network === noAdNetwork ? "none" : "stage" in network ? "sandbox" : "native";
+    expect(found).toBe(expected);
+  });
+
+  it("goes on after a few seconds when the network never answers", async () => {
+    const silent: AdNetwork = { ...noAdNetwork, initialize: () => new Promise(() => {}) };
+    let started = false;
+    void startAdNetwork(silent, 3000).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(started).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(started).toBe(true);
+  });
+
+  it("goes on when initialising fails", async () => {
+    const failing: AdNetwork = { ...noAdNetwork, initialize: () => Promise.reject(new Error("x")) };
+    await expect(startAdNetwork(failing, 3000)).resolves.toBeUndefined();
+  });
+});
