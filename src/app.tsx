@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
 import { ClosedScreen } from "./pages/closed";
 import { HomePage } from "./pages/home";
+import { SaveStatusSnackbar } from "./pages/save_status";
 import { AdNetworkOverlay } from "./platform/adNetwork";
 import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
@@ -26,6 +27,7 @@ export function MyApp() {
       {closed ? <ClosedScreen /> : <HomePage />}
       <AdNetworkOverlay />
       <ReaderHost />
+      <SaveStatusSnackbar />
     </ThemeProvider>
   );
 }

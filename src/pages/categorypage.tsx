@@ -36,6 +36,8 @@ const Row = styled("div")({
   display: "flex",
   alignItems: "flex-start",
   gap: 10,
+  // 150 inside the padding, so the 150-high cover fits whole.
+  boxSizing: "content-box",
   height: 150,
   padding: "5px 0",
   pointerEvents: "none",

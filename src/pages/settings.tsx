@@ -44,6 +44,7 @@ function ActionRow(props: { icon: ReactNode; text: string; onClick: () => void }
  * dark theme as it is, shows on this page only once light mode is back.
  */
 export function Settings() {
+  // Subscribes to the theme only: that is what redraws this page.
   useTheme();
   const themes = useRead(themeState);
   const root = useRef<HTMLDivElement>(null);

@@ -6,10 +6,13 @@ type JsonObject = Record<string, JsonValue>;
 
 export const DEFAULT_CONTAINER = "default";
 
+// A refused write is tried again on the next change, and on its own: soon once (a full disk is
+// often freed at once, e.g. by the system clearing caches), then less and less often.
+const RETRY_QUICK_MS = 250;
 const RETRY_FIRST_MS = 2_000;
-const RETRY_MAX_MS = 30_000;
+const RETRY_MAX_MS = 10_000;
 
-type SaveListener = (failing: boolean) => void;
+type SaveListener = (failing: boolean, container: string) => void;
 const saveListeners = new Set<SaveListener>();
 
 /** Told when saving starts failing and when it works again, e.g. to tell the reader once. */
@@ -27,17 +30,24 @@ export class KeyValueContainer {
   private scheduled = false;
   private inFlight: Promise<unknown> | null = null;
   private failing = false;
-  private retryMs = RETRY_FIRST_MS;
+  private retryMs = RETRY_QUICK_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly name: string,
     private readonly backend: FileBackend,
     private readonly values: JsonObject = {},
+    /** Kept in memory only, because the device's storage could not be read at start-up. */
+    readonly memoryOnly = false,
   ) {}
 
   get path(): string {
     return fileName(this.name);
+  }
+
+  /** True while changes are not reaching the device's storage. */
+  get saveFailing(): boolean {
+    return this.failing || this.memoryOnly;
   }
 
   get(key: string): JsonValue | undefined {
@@ -73,7 +83,9 @@ export class KeyValueContainer {
     const text = JSON.stringify(this.values);
     const attempt = this.backend.write(this.path, text).then(
       () => {
-        this.retryMs = RETRY_FIRST_MS;
+        this.retryMs = RETRY_QUICK_MS;
+        if (this.retryTimer) clearTimeout(this.retryTimer);
+        this.retryTimer = null;
         this.setFailing(false);
         return true;
       },
@@ -111,14 +123,14 @@ export class KeyValueContainer {
       this.retryTimer = null;
       void this.flush();
     }, this.retryMs);
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryMs = Math.min(Math.max(this.retryMs * 2, RETRY_FIRST_MS), RETRY_MAX_MS);
   }
 
   private setFailing(failing: boolean): void {
     if (failing === this.failing) return;
     this.failing = failing;
     if (!failing) console.info(`Saving ${this.path} works again.`);
-    for (const listener of [...saveListeners]) listener(failing);
+    for (const listener of [...saveListeners]) listener(failing, this.name);
   }
 }
 
@@ -136,8 +148,11 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
   try {
     text = await backend.read(fileName(name));
   } catch (error) {
+    // Writing would replace a file we could not read: keep this session's changes in memory.
     console.error(`Storage cannot be opened; keeping ${name} in memory for this session:`, error);
-    return new KeyValueContainer(name, new MemoryFileBackend());
+    const detached = new KeyValueContainer(name, new MemoryFileBackend(), {}, true);
+    for (const listener of [...saveListeners]) listener(true, name);
+    return detached;
   }
   if (text === null) return new KeyValueContainer(name, backend);
   let parsed: unknown;
@@ -194,6 +209,11 @@ export function container(name: string = DEFAULT_CONTAINER): KeyValueContainer {
   return found;
 }
 
+/** True while some opened container's changes are not reaching the device's storage. */
+export function saveFailing(): boolean {
+  return [...opened.values()].some((c) => c.saveFailing);
+}
+
 export async function flushAll(): Promise<boolean> {
   const results = await Promise.all([...opened.values()].map((c) => c.flush()));
   return results.every(Boolean);
@@ -203,10 +223,9 @@ let watching = false;
 function watchPageHide(): void {
   if (watching || typeof document === "undefined") return;
   watching = true;
-  // The page may be frozen or dropped once hidden: start the writes while it still runs.
-  document.addEventListener("visibilitychange", () => {
-    if (document.visibilityState === "hidden") void flushAll();
-  });
+  // The page may be frozen or dropped once hidden: start the writes while it still runs. Coming
+  // back is also a good moment to try again what storage refused before.
+  document.addEventListener("visibilitychange", () => void flushAll());
   window.addEventListener("pagehide", () => void flushAll());
 }
 

@@ -1,7 +1,18 @@
 import { ListItem, ListItemButton, Paper } from "@mui/material";
+import { styled } from "@mui/material/styles";
 import { memo, type CSSProperties } from "react";
 import { ChevronRight } from "react-feather";
 import type { Book } from "../model/booklist";
+
+// Static styles are declared once, so 62 rows do not each serialise their own.
+const Row = styled(ListItem)({ padding: "4px 7px" });
+const Card = styled(Paper)({
+  width: "100%",
+  borderRadius: 20,
+  boxShadow: "none",
+  overflow: "hidden",
+});
+const Tap = styled(ListItemButton)({ borderRadius: 20, gap: 16 });
 
 /**
  * One result: "<id>." and the title in a flat rounded card. Memoised, so typing redraws only
@@ -14,17 +25,14 @@ export const SearchRow = memo(function SearchRow(props: {
 }) {
   const { book, textStyle, onOpen } = props;
   return (
-    <ListItem disablePadding sx={{ px: "7px", py: "4px" }}>
-      <Paper
-        elevation={0}
-        sx={{ width: "100%", borderRadius: "20px", boxShadow: "none", overflow: "hidden" }}
-      >
-        <ListItemButton dense onClick={() => onOpen(book)} sx={{ borderRadius: "20px", gap: 2 }}>
+    <Row disablePadding>
+      <Card elevation={0}>
+        <Tap dense aria-label={`${book.id}. ${book.title}`} onClick={() => onOpen(book)}>
           <span style={{ ...textStyle, minWidth: 40 }}>{book.id}.</span>
           <span style={{ ...textStyle, flex: 1 }}>{book.title}</span>
           <ChevronRight aria-hidden />
-        </ListItemButton>
-      </Paper>
-    </ListItem>
+        </Tap>
+      </Card>
+    </Row>
   );
 });

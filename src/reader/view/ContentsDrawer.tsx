@@ -19,6 +19,8 @@ export function ContentsDrawer(props: Props) {
       open={props.open}
       onClose={props.onClose}
       transitionDuration={props.reducedMotion ? 0 : undefined}
+      // Above the reader, which is itself a modal above the drawer layer.
+      sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { width: "min(85vw, 360px)" } } }}
     >
       <List

@@ -1,0 +1,89 @@
+import { expect, test, type Page } from "@playwright/test";
+import { HOSTILE_BOOK, LONG_BOOK, MALFORMED_BOOK, notAnEpub, truncatedEpub } from "./fixtures/books";
+import { BOOK_FOLDER, bookText, buildEpub, openInReader, serveBook, startApp } from "./helpers/epub";
+
+// Fixture books are answered by page.route, which a service worker would bypass.
+test.use({ serviceWorkers: "block" });
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+/** The app still works: a good book opens and closes again. */
+async function expectAppUsable(page: Page) {
+  const path = await serveBook(page, "good.epub", buildEpub(LONG_BOOK));
+  expect(await openInReader(page, path)).toBeNull();
+  await expect(page.getByRole("dialog", { name: "A Long Commentary" })).toBeVisible();
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+});
+
+test("a book's scripts never run: not its script, handlers, script links or frames", async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  const path = await serveBook(page, "hostile.epub", buildEpub(HOSTILE_BOOK));
+  expect(await openInReader(page, path)).toBeNull();
+  await expect.poll(() => bookText(page)).toContain("must only show its text");
+
+  const frame = page.locator('[data-testid="reader-pages"] iframe').first().contentFrame();
+  await frame.locator("#clicker").click();
+  await frame.locator("#js-link").click();
+  await page.waitForTimeout(300);
+
+  const ran = await page.evaluate(() => {
+    const frames = Array.from(document.querySelectorAll('[data-testid="reader-pages"] iframe'));
+    return {
+      app: (window as unknown as { __bookRan?: string }).__bookRan ?? null,
+      book: frames.map((f) => ((f as HTMLIFrameElement).contentWindow as { __bookRan?: string } | null)?.__bookRan ?? null),
+      nested: frames.reduce((n, f) => n + ((f as HTMLIFrameElement).contentDocument?.querySelectorAll("iframe, script").length ?? 0), 0),
+    };
+  });
+  expect(ran.app).toBeNull();
+  expect(ran.book.every((flag) => flag === null)).toBe(true);
+  expect(ran.nested).toBe(0);
+  await expect(page.getByRole("dialog", { name: "A Book With Scripts" })).toBeVisible();
+  expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
+});
+
+test.describe("a book that cannot be read never leaves the screen stuck", () => {
+  test("a missing asset fails with a clear error and opens nothing", async ({ page }) => {
+    const error = await openInReader(page, BOOK_FOLDER + "No Such Book.epub");
+    expect(error).toBe(`Asset "${BOOK_FOLDER}No Such Book.epub" not found`);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expectAppUsable(page);
+  });
+
+  for (const [name, bytes] of [
+    ["truncated.epub", truncatedEpub()],
+    ["not-an-epub.epub", notAnEpub()],
+  ] as const) {
+    test(`${name}: the reader stays closed and says so`, async ({ page }) => {
+      const path = await serveBook(page, name, bytes);
+      const error = await openInReader(page, path);
+      expect(error).toMatch(/^Not a readable EPUB book/);
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      await expect(page.getByText("This book could not be opened")).toBeVisible();
+      await expectAppUsable(page);
+    });
+  }
+
+  test("malformed XHTML: the reader closes again and the fault is logged", async ({ page }) => {
+    const errors = collectErrors(page);
+    const path = await serveBook(page, "broken.epub", buildEpub(MALFORMED_BOOK));
+    // The book itself opens; its first page is what cannot be shown.
+    await openInReader(page, path);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect.poll(() => errors.join("\n")).toContain("is not well-formed XHTML");
+    await expectAppUsable(page);
+  });
+});

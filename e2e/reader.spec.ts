@@ -1,0 +1,241 @@
+import { expect, test, type Page } from "@playwright/test";
+import { LINK_BOOK, LONG_BOOK } from "./fixtures/books";
+import { readStore } from "./helpers/storage";
+import {
+  bookText,
+  buildEpub,
+  offsetFromTop,
+  openInReader,
+  serveBook,
+  startApp,
+} from "./helpers/epub";
+
+// Fixture books are answered by page.route, which a service worker would bypass.
+test.use({ serviceWorkers: "block" });
+
+const RUTH = "assets/OrvaineBibleCommentaries/Orvaine 08 Ruth - Orvaine.epub";
+
+const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
+const chapterShown = (page: Page) => page.getByTestId("reader-chapter");
+
+async function openLongBook(page: Page, options = {}) {
+  const path = await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+  expect(await openInReader(page, path, options)).toBeNull();
+  await expect(dialog(page, "A Long Commentary")).toBeVisible();
+  return path;
+}
+
+async function jumpTo(page: Page, chapter: string) {
+  await page.getByRole("button", { name: "Contents" }).click();
+  await page.getByRole("navigation", { name: "Contents" }).getByRole("button", { name: chapter }).click();
+  await expect(chapterShown(page)).toHaveText(chapter);
+}
+
+test.beforeEach(async ({ page }) => {
+  await startApp(page);
+});
+
+test("a shipped book opens full screen under its title, in the theme colour", async ({ page }) => {
+  const events: string[] = [];
+  await page.exposeFunction("recordLocation", (text: string) => events.push(text));
+  await page.evaluate(() => {
+    const hook = (window as unknown as { __orvaine: { reader: { onLocation(l: (t: string) => void): void } } }).__orvaine;
+    hook.reader.onLocation((text) => (window as unknown as { recordLocation(t: string): void }).recordLocation(text));
+  });
+
+  expect(await openInReader(page, RUTH)).toBeNull();
+  const reader = dialog(page, "Book of Ruth");
+  await expect(reader).toBeVisible();
+  await expect.poll(() => bookText(page)).toContain("Ruth");
+  await expect(reader.getByRole("button", { name: "Close book" })).toBeVisible();
+  const bar = await reader.locator("header").evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(bar).toBe("rgb(255, 87, 34)");
+  // Progress comes from the locations shipped beside the book.
+  await expect(reader.getByText(/^\d+%$/)).toBeVisible();
+
+  await expect.poll(() => events.length).toBeGreaterThan(0);
+  const event = JSON.parse(events.at(-1)!) as Record<string, unknown>;
+  expect(event).toMatchObject({ identifier: "androidBook", book: "Orvaine 08 Ruth - Orvaine.epub" });
+  expect(event.cfi).toMatch(/^epubcfi\(/);
+  expect(typeof event.progress).toBe("number");
+});
+
+test.describe("page colours", () => {
+  for (const [nightMode, background, light] of [
+    [true, "rgb(18, 18, 18)", true],
+    [false, "rgb(251, 250, 247)", false],
+  ] as const) {
+    test(`night mode ${nightMode ? "on" : "off"}`, async ({ page }) => {
+      await openLongBook(page, { nightMode });
+      await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+      const colours = await page.evaluate(() => {
+        const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
+        const body = frame.contentDocument!.body;
+        const style = frame.contentWindow!.getComputedStyle(body);
+        return { background: style.backgroundColor, text: style.color };
+      });
+      expect(colours.background).toBe(background);
+      const [r] = colours.text.match(/\d+/g)!.map(Number);
+      expect(r! > 128).toBe(light);
+      const paper = await dialog(page, "A Long Commentary").evaluate(
+        (el) => getComputedStyle(el).backgroundColor,
+      );
+      expect(paper).toBe(background);
+    });
+  }
+});
+
+test("the contents list jumps to the start of a chapter", async ({ page }) => {
+  await openLongBook(page);
+  await jumpTo(page, "Chapter 4");
+  await expect.poll(() => offsetFromTop(page, "#chapter-4")).toBeGreaterThanOrEqual(0);
+  const offset = await offsetFromTop(page, "#chapter-4");
+  // The heading's own top margin at most: not the chapter's end, not the middle.
+  expect(offset).toBeLessThan(48);
+});
+
+test("reopening a book resumes where the reader left it, also after a restart", async ({ page }) => {
+  const path = await openLongBook(page);
+  await jumpTo(page, "Chapter 3");
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  expect(await openInReader(page, path)).toBeNull();
+  await expect(chapterShown(page)).toHaveText("Chapter 3");
+
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect
+    .poll(async () => Object.keys((await readStore(page, "reader")) ?? {}))
+    .toContain("position/androidBook/long.epub");
+  await page.reload();
+  await page.waitForFunction(() => "__orvaine" in window);
+  await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+  expect(await openInReader(page, path)).toBeNull();
+  await expect(chapterShown(page)).toHaveText("Chapter 3");
+  expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(48);
+});
+
+test("the text size changes, and stays chosen", async ({ page }) => {
+  const path = await openLongBook(page);
+  await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+  const size = () =>
+    page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
+      return parseFloat(frame.contentWindow!.getComputedStyle(frame.contentDocument!.body).fontSize);
+    });
+  const before = await size();
+  await page.getByRole("button", { name: "Larger text" }).click();
+  await expect.poll(size).toBeGreaterThan(before);
+  const larger = await size();
+  await page.getByRole("button", { name: "Close book" }).click();
+  expect(await openInReader(page, path)).toBeNull();
+  await expect.poll(size).toBe(larger);
+});
+
+test("closing, or going back, returns to the app as it was", async ({ page }) => {
+  const root = () => page.locator("#root").innerHTML();
+  const before = await root();
+  await openLongBook(page);
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await root()).toBe(before);
+  expect(await page.locator("iframe").count()).toBe(0);
+
+  await openLongBook(page);
+  await page.goBack();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await root()).toBe(before);
+});
+
+test("two quick opens end with one reader, showing the later book", async ({ page }) => {
+  const first = await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+  const results = await Promise.all([openInReader(page, first), openInReader(page, RUTH)]);
+  expect(results).toEqual([null, null]);
+  await expect(page.getByRole("dialog")).toHaveCount(1);
+  await expect(dialog(page, "Book of Ruth")).toBeVisible();
+  await expect.poll(() => bookText(page)).toContain("Ruth");
+  expect(await bookText(page)).not.toContain("Paragraph 1.1.");
+});
+
+test.describe("links", () => {
+  test("a link to another site opens outside the app", async ({ page, context }) => {
+    await context.route("https://example.org/**", (route) => route.fulfill({ body: "elsewhere" }));
+    const path = await serveBook(page, "links.epub", buildEpub(LINK_BOOK));
+    expect(await openInReader(page, path)).toBeNull();
+    await expect.poll(() => bookText(page)).toContain("Another site");
+    const popup = context.waitForEvent("page");
+    await page.locator('[data-testid="reader-pages"] iframe').first().contentFrame().locator("#outside").click();
+    expect((await popup).url()).toBe("https://example.org/commentary");
+    await expect(dialog(page, "A Book With Links")).toBeVisible();
+  });
+
+  test("a link within the book goes to its target", async ({ page }) => {
+    const path = await serveBook(page, "links.epub", buildEpub(LINK_BOOK));
+    expect(await openInReader(page, path)).toBeNull();
+    await expect.poll(() => bookText(page)).toContain("Paragraph 12 of chapter 3");
+    await page.locator('[data-testid="reader-pages"] iframe').first().contentFrame().locator("#inside").click();
+    await expect(chapterShown(page)).toHaveText("Chapter 3");
+    await expect.poll(() => offsetFromTop(page, "#p3-12")).toBeLessThan(48);
+    expect(await offsetFromTop(page, "#p3-12")).toBeGreaterThanOrEqual(-4);
+  });
+});
+
+test.describe("sharing a passage", () => {
+  async function select(page: Page) {
+    await expect.poll(() => bookText(page)).toContain("Paragraph 1.2.");
+    await page.evaluate(() => {
+      const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
+      const doc = frame.contentDocument!;
+      doc.getSelection()!.selectAllChildren(doc.getElementById("p1-2")!);
+    });
+  }
+
+  test("is offered when allowed, and copies where there is no share sheet", async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => Object.defineProperty(navigator, "share", { value: undefined }));
+    await openLongBook(page, { allowSharing: true });
+    await select(page);
+    await page.getByRole("button", { name: "Share" }).click();
+    await expect(page.getByText("Copied to the clipboard")).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain("Paragraph 1.2.");
+    expect(copied).toContain("A Long Commentary");
+  });
+
+  test("is not offered when sharing is off", async ({ page }) => {
+    await openLongBook(page, { allowSharing: false });
+    await select(page);
+    await page.waitForTimeout(400);
+    await expect(page.getByRole("button", { name: "Share" })).toHaveCount(0);
+  });
+});
+
+test.describe("reading aloud", () => {
+  test("has no control when off", async ({ page }) => {
+    await openLongBook(page, { enableTts: false });
+    await expect(page.getByRole("button", { name: "Close book" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Read aloud" })).toHaveCount(0);
+  });
+
+  test("reads from the current place when on", async ({ page }) => {
+    await page.evaluate(() => {
+      const spoken: string[] = [];
+      (window as unknown as { spoken: string[] }).spoken = spoken;
+      speechSynthesis.speak = (utterance) => {
+        spoken.push(utterance.text);
+        setTimeout(() => utterance.onend?.(new Event("end") as SpeechSynthesisEvent), 0);
+      };
+    });
+    await openLongBook(page, { enableTts: true });
+    await jumpTo(page, "Chapter 2");
+    await page.getByRole("button", { name: "Read aloud" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(3);
+    const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
+    expect(spoken[0]).toBe("Chapter 2");
+    expect(spoken[1]).toContain("Paragraph 2.1.");
+    await page.getByRole("button", { name: "Close book" }).click();
+  });
+});
