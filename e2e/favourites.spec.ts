@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { HomePage } from "./pages/home";
+import { readStore, seedStore } from "./helpers/storage";
+import { HomePage, readerConfigShown } from "./pages/home";
 
 test.describe("favourites page", () => {
   test("with no favourites shows the two texts of the empty screen and nothing else", async ({
@@ -60,4 +61,30 @@ test.describe("favourites page", () => {
     await expect(home.reader).toBeHidden();
     await expect(home.title).toHaveText("Favourites");
   });
+
+  for (const [label, dark, themeColor] of [
+    ["light", false, "#ff5722"],
+    ["dark", true, "#90caf9"],
+  ] as const) {
+    test(`opens a book as "book", in the ${label} theme's colours, after the ad pacing`, async ({
+      page,
+    }) => {
+      const lines: string[] = [];
+      page.on("console", (m) => lines.push(m.text()));
+      const home = new HomePage(page);
+      await home.goto();
+      // After the first launch has saved its defaults, which would overwrite an earlier seed.
+      await expect.poll(() => readStore(page)).toMatchObject({ dark: false });
+      await seedStore(page, { dark, theme: 0, "43": true });
+      await home.goto();
+      await home.showTab("Favourites");
+      await home.openBook("Book of John");
+      expect(await readerConfigShown(page)).toMatchObject({
+        identifier: "book",
+        nightMode: dark,
+        themeColor,
+      });
+      expect(lines).toContain("the current ad displaus is 0");
+    });
+  }
 });

@@ -145,6 +145,7 @@ test.describe("back", () => {
   test("a reload does not stack up history entries", async ({ page }) => {
     const home = new HomePage(page);
     await home.goto();
+    await home.showTab("Settings");
     const before = await page.evaluate(() => history.length);
     await page.reload();
     await expect(home.title).toHaveText("Orvaine Commentary");

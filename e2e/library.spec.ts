@@ -155,6 +155,7 @@ test.describe("opening a book from a card", () => {
       await library.goto();
       await library.card("Book of Romans").click();
       await expect(library.reader).toBeVisible({ timeout: 15_000 });
+      await expect(library.reader).toHaveAccessibleName(/Romans/);
       const config = await page.evaluate(() => {
         const hook = (window as { __orvaine?: { reader: { current: { config: unknown } | null } } })
           .__orvaine;

@@ -1,3 +1,4 @@
-// Apart from npm start's 5173/5174, so the tests can run while the app is being used.
-export const E2E_APP_PORT = 4173;
-export const E2E_COVER_PORT = 5184;
+// Apart from npm start's 5173/5174, so the tests can run while the app is being used. Overridable,
+// so that two runs on one machine do not meet on the same ports.
+export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT) || 4173;
+export const E2E_COVER_PORT = Number(process.env.E2E_COVER_PORT) || 5184;

@@ -52,7 +52,8 @@ test("a book's scripts never run: not its script, handlers, script links or fram
   expect(ran.book.every((flag) => flag === null)).toBe(true);
   expect(ran.nested).toBe(0);
   await expect(page.getByRole("dialog", { name: "A Book With Scripts" })).toBeVisible();
-  expect(errors.filter((e) => /Content Security Policy/.test(e))).toEqual([]);
+  // The policy reports the handlers as the engine parses the chapter: blocked, never run.
+  expect(errors.filter((e) => /Content Security Policy/.test(e) && !/inline event handler/.test(e))).toEqual([]);
 });
 
 test.describe("a book that cannot be read never leaves the screen stuck", () => {

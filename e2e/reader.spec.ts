@@ -120,9 +120,11 @@ test("the text size changes, and stays chosen", async ({ page }) => {
   await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
   const size = () =>
     page.evaluate(() => {
-      const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
-      return parseFloat(frame.contentWindow!.getComputedStyle(frame.contentDocument!.body).fontSize);
+      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="reader-pages"] iframe');
+      const body = frame?.contentDocument?.body;
+      return body ? parseFloat(frame.contentWindow!.getComputedStyle(body).fontSize) : 0;
     });
+  await expect.poll(size).toBeGreaterThan(0);
   const before = await size();
   await page.getByRole("button", { name: "Larger text" }).click();
   await expect.poll(size).toBeGreaterThan(before);
@@ -133,18 +135,32 @@ test("the text size changes, and stays chosen", async ({ page }) => {
 });
 
 test("closing, or going back, returns to the app as it was", async ({ page }) => {
-  const root = () => page.locator("#root").innerHTML();
-  const before = await root();
+  // What the user can see and reach; covers may finish loading meanwhile, which is no change.
+  const root = async () => ({
+    tree: await page.locator("#root").ariaSnapshot(),
+    scroll: await page.evaluate(() => [scrollY, document.body.style.overflow]),
+  });
+  await page.evaluate(() => scrollTo(0, 300));
+  // Let the page settle first (covers and test ads load as they come into view).
+  let before = await root();
+  await expect
+    .poll(async () => {
+      const now = await root();
+      const same = JSON.stringify(now) === JSON.stringify(before);
+      before = now;
+      return same;
+    }, { intervals: [500] })
+    .toBe(true);
   await openLongBook(page);
   await page.getByRole("button", { name: "Close book" }).click();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect(await root()).toBe(before);
+  expect(await root()).toEqual(before);
   expect(await page.locator("iframe").count()).toBe(0);
 
   await openLongBook(page);
   await page.goBack();
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  expect(await root()).toBe(before);
+  expect(await root()).toEqual(before);
 });
 
 test("two quick opens end with one reader, showing the later book", async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { HomePage } from "./pages/home";
+import { HomePage, readerConfigShown } from "./pages/home";
 
 const JOHNS = [
   "43. Book of John",
@@ -96,5 +96,22 @@ test.describe("search", () => {
     await home.reader.getByRole("button", { name: "Close book" }).click();
     await expect(home.reader).toBeHidden();
     await expect(search.dialog).toBeVisible();
+  });
+
+  test("opens in day colours even in dark mode, with no advertisement", async ({ page }) => {
+    const lines: string[] = [];
+    page.on("console", (m) => lines.push(m.text()));
+    const home = new HomePage(page);
+    await (await home.openSettings()).darkMode.click();
+    const search = await home.openSearch();
+    await search.type("ruth");
+    await search.row("Book of Ruth").click();
+    await expect(home.reader).toBeVisible({ timeout: 15_000 });
+    expect(await readerConfigShown(page)).toMatchObject({
+      identifier: "book",
+      nightMode: false,
+      themeColor: "#90caf9",
+    });
+    expect(lines.filter((l) => l.startsWith("the current ad displaus is "))).toEqual([]);
   });
 });

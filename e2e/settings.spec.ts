@@ -47,11 +47,12 @@ test.describe("settings page", () => {
     const { home, settings } = await openSettings(page);
     await settings.darkMode.click();
     await expect(settings.darkMode).toBeChecked();
-    expect(await colorScheme(page)).toBe("dark");
+    await expect.poll(() => colorScheme(page)).toBe("dark");
     await expect.poll(() => readStore(page)).toMatchObject({ dark: true });
 
     await page.reload();
-    expect(await colorScheme(page)).toBe("dark");
+    await expect(home.title).toHaveText("Orvaine Commentary");
+    await expect.poll(() => colorScheme(page)).toBe("dark");
     const again = await home.openSettings();
     await expect(again.darkMode).toBeChecked();
   });
@@ -65,7 +66,7 @@ test.describe("settings page", () => {
     await expect.poll(() => readStore(page)).toMatchObject({ dark: true, theme: 2 });
 
     await settings.darkMode.click();
-    expect(await colorScheme(page)).toBe("light");
+    await expect.poll(() => colorScheme(page)).toBe("light");
     await expect(home.searchButton).toHaveCSS("color", PINK);
     await expect(settings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
   });
@@ -87,7 +88,7 @@ test.describe("settings page", () => {
 
     await settings.about.click();
     await expect(dialog).toBeVisible();
-    const barrier = page.locator('[aria-label="Dismiss"]');
+    const barrier = page.getByRole("button", { name: "Dismiss" });
     await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.54)");
     // A tap outside the dialog, in the top corner of the screen.
     await page.touchscreen.tap(10, 10);

@@ -6,6 +6,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
+import { saveOnPause } from "./platform/appState";
 import { startBackGesture } from "./platform/backGesture";
 import { open, requestPersistence } from "./platform/keyValueStore";
 import { registerServiceWorker } from "./pwa";
@@ -18,7 +19,10 @@ export async function main(): Promise<void> {
   // The ad network's module loads while the store opens; it is initialised after the store.
   const network = pickAdNetwork();
   void requestPersistence();
+  // Test builds put a fault switch between the store and the device's storage.
+  if (import.meta.env.VITE_TEST_HOOKS === "1") (await import("./platform/faults")).installFaults();
   await open();
+  saveOnPause();
   // Not examined, and waited for a few seconds at most: without the network ads just never load.
   await startAdNetwork(await network);
   const root = document.getElementById("root");

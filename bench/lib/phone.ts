@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 
 /**
  * A mid-range phone as the field emulates one: the CPU four times slower than this machine's and a
@@ -50,11 +50,4 @@ export async function applyPhone(session: CDPSession, options: Emulation): Promi
     downloadThroughput: options.network ? PHONE.downloadBytesPerSecond : -1,
     uploadThroughput: options.network ? PHONE.uploadBytesPerSecond : -1,
   });
-}
-
-export async function phoneContext(
-  browser: { newContext(options: object): Promise<BrowserContext> },
-  extra: object = {},
-): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE_CONTEXT, ...extra });
 }

@@ -1,11 +1,18 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 
 // The app's containers live in the browser's IndexedDB through the filesystem layer:
 // database "Disc", store "FileStorage", one entry per file under "/DATA".
 type Values = Record<string, unknown>;
 
-/** Writes a container file as it would be on the device; call before the app loads (then reload). */
+/**
+ * Writes a container file as it would be on the device, then reload. Waits first for the app's
+ * own first save (its defaults), which would otherwise land after this write and replace it.
+ */
 export async function writeContainerFile(page: Page, name: string, text: string): Promise<void> {
+  await expect
+    .poll(() => listFiles(page), { timeout: 5_000 })
+    .toContain("/DATA/default.json")
+    .catch(() => {});
   await page.evaluate(
     async ({ name, text }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -47,6 +54,11 @@ export async function readContainerFile(page: Page, name = "default"): Promise<s
   return page.evaluate(async (name) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("Disc", 1);
+      // Made as the app makes it: opened first from here, an empty database would stay empty.
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore("FileStorage", { keyPath: "path" });
+        store.createIndex("by_folder", "folder");
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });
@@ -74,6 +86,11 @@ export async function listFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("Disc", 1);
+      // Made as the app makes it: opened first from here, an empty database would stay empty.
+      request.onupgradeneeded = () => {
+        const store = request.result.createObjectStore("FileStorage", { keyPath: "path" });
+        store.createIndex("by_folder", "folder");
+      };
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(request.error);
     });

@@ -78,3 +78,12 @@ export class HomePage {
     await expect(this.reader).toBeVisible({ timeout: 15_000 });
   }
 }
+
+/** What the reader was configured with for the book on screen (through the test build's hook). */
+export function readerConfigShown(page: Page): Promise<unknown> {
+  return page.evaluate(() => {
+    const hook = (window as { __orvaine?: { reader: { current: { config: unknown } | null } } })
+      .__orvaine;
+    return hook?.reader.current?.config ?? null;
+  });
+}

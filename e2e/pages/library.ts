@@ -2,6 +2,12 @@ import { expect, type Locator, type Page } from "@playwright/test";
 
 export type Category = "New Testament" | "Old Testament" | "All Books";
 
+export const BOOKS_IN: Record<Category, number> = {
+  "New Testament": 27,
+  "Old Testament": 35,
+  "All Books": 62,
+};
+
 /** The library tab as a user sees it: chips, the native ad, the heading and the book list. */
 export class LibraryTab {
   readonly heading: Locator;
@@ -67,7 +73,9 @@ export class LibraryTab {
   /** Scrolls the list through, so every lazily loaded cover is asked for. */
   async scrollThrough(name: Category): Promise<void> {
     const cards = this.cards(name);
-    const count = await cards.count();
+    const count = BOOKS_IN[name];
+    // The cards below the first screen are added just after it is drawn.
+    await expect(cards).toHaveCount(count);
     for (let i = 0; i < count; i += 4) await cards.nth(i).scrollIntoViewIfNeeded();
     await cards.nth(count - 1).scrollIntoViewIfNeeded();
   }

@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ComponentType } from "react";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -107,8 +107,11 @@ describe("library lists", () => {
     ["NewTestament", NewTestament, 27, [10, 16]],
     ["OldTestament", OldTestament, 35, [10, 16]],
     ["AllBooks", AllBooks, 62, []],
-  ])("%s: its cards and banner slots", (_name, List, cards, bannersAfter) => {
+  ])("%s: its cards and banner slots", async (_name, List, cards, bannersAfter) => {
     const { container } = render(<List />);
+    // The first screen comes at once, the rest right after.
+    expect(container.querySelectorAll("[data-book-card]")).toHaveLength(8);
+    await waitFor(() => expect(container.querySelectorAll("[data-book-card]")).toHaveLength(cards));
     // Walk the rows in order, noting after how many cards each banner slot comes.
     let seen = 0;
     const banners: number[] = [];

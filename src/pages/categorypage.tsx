@@ -2,7 +2,7 @@ import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import { ButtonBase, IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
-import { Fragment } from "react";
+import { Fragment, memo, startTransition, useEffect, useState } from "react";
 import { BookList, allBooks, type Book } from "../model/booklist";
 import { adStateProvider } from "../provider/adstate";
 import { favouriteState } from "../provider/favourites";
@@ -17,7 +17,12 @@ import { CoverImage } from "./cover_image";
 const AUTHOR = "Pastor Orvaine";
 
 // Static styles are declared once, so a list of 62 cards does not style each card anew.
-const Surface = styled("div")({ padding: "0 9px" });
+const Surface = styled("div")({
+  padding: "0 9px",
+  // Cards off screen are not styled, laid out or painted until they come near it.
+  contentVisibility: "auto",
+  containIntrinsicBlockSize: "auto 160px",
+});
 
 const Area = styled("div")({ position: "relative", borderRadius: 10 });
 
@@ -127,7 +132,8 @@ export function _favouriteIcon(idText: string) {
   return <FavouriteIcon idText={idText} />;
 }
 
-function BookCard(props: { isLight: boolean; book: Book }) {
+// Memoised: a list drawn again (sliding out, a favourite changing) leaves its cards alone.
+const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book }) {
   const { isLight, book } = props;
   const theme = useTheme();
 
@@ -166,7 +172,7 @@ function BookCard(props: { isLight: boolean; book: Book }) {
       </Area>
     </Surface>
   );
-}
+});
 
 /** One catalogue entry in a library list; `isLight` is the hosting list's theme. */
 export function _bookCard(isLight: boolean, book: Book) {
@@ -176,9 +182,24 @@ export function _bookCard(isLight: boolean, book: Book) {
 /** Separators 9 and 15 (after the 10th and 16th cards) hold a banner; the others are empty. */
 const BANNER_SEPARATORS = new Set([9, 15]);
 
+/** Enough rows to fill the first screen; the rest follow right after it has been drawn. */
+const FIRST_ROWS = 8;
+
+function useRowsShown(total: number): number {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    // A transition: the remaining cards render in slices and never hold up a tap or a frame.
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  return all ? total : Math.min(total, FIRST_ROWS);
+}
+
 function Rows(props: { books: readonly Book[]; isLight: boolean; banners: boolean }) {
   const { books, isLight, banners } = props;
-  return books.map((book, i) => (
+  const shown = useRowsShown(books.length);
+  return books.slice(0, shown).map((book, i) => (
     <Fragment key={book.id}>
       {_bookCard(isLight, book)}
       {banners && i < books.length - 1 && BANNER_SEPARATORS.has(i) && <BannerAdWidget />}

@@ -120,27 +120,23 @@ function useNearViewport(target: React.RefObject<HTMLElement | null>): boolean {
   return near || !observable;
 }
 
-// One observer per scrolling container, shared by every cover in it.
-const observers = new WeakMap<Element | Document, IntersectionObserver>();
+// One observer for every cover. The scroll margin widens the view of the scrolling containers
+// too (the tab's own scroller); a browser without it loads covers as they come into view.
+let observer: IntersectionObserver | null = null;
 const waiting = new WeakMap<Element, () => void>();
 
 function watchNear(element: HTMLElement, onNear: () => void): () => void {
-  const root = scrollParent(element);
-  let observer = observers.get(root ?? document);
-  if (!observer) {
-    observer = new IntersectionObserver(
-      (entries, self) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          self.unobserve(entry.target);
-          waiting.get(entry.target)?.();
-          waiting.delete(entry.target);
-        }
-      },
-      { root, rootMargin: "100% 0px" },
-    );
-    observers.set(root ?? document, observer);
-  }
+  observer ??= new IntersectionObserver(
+    (entries, self) => {
+      for (const entry of entries) {
+        if (!entry.isIntersecting) continue;
+        self.unobserve(entry.target);
+        waiting.get(entry.target)?.();
+        waiting.delete(entry.target);
+      }
+    },
+    { rootMargin: "100% 0px", scrollMargin: "100% 0px" },
+  );
   waiting.set(element, onNear);
   observer.observe(element);
   const watching = observer;
@@ -148,12 +144,4 @@ function watchNear(element: HTMLElement, onNear: () => void): () => void {
     watching.unobserve(element);
     waiting.delete(element);
   };
-}
-
-function scrollParent(element: HTMLElement): Element | null {
-  for (let node = element.parentElement; node; node = node.parentElement) {
-    const overflow = getComputedStyle(node).overflowY;
-    if (overflow === "auto" || overflow === "scroll" || overflow === "overlay") return node;
-  }
-  return null;
 }

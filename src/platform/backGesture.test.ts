@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => false } }));
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn() } }));
@@ -19,7 +19,14 @@ async function pressBack(): Promise<void> {
   await done;
 }
 
+/** The first tap puts the guard on. */
+function tap(): void {
+  document.body.click();
+}
+
 let stop: (() => void) | null = null;
+// Every test starts on a page entry of its own, as a fresh load would.
+beforeEach(() => history.pushState(null, ""));
 afterEach(() => {
   stop?.();
   stop = null;
@@ -31,6 +38,7 @@ describe("browser back", () => {
     const home = vi.fn();
     setHomeBackHandler(home);
     stop = startBackGesture();
+    tap();
     const depth = history.length;
     await pressBack();
     await pressBack();
@@ -38,8 +46,19 @@ describe("browser back", () => {
     expect(history.length).toBe(depth);
   });
 
+  it("adds nothing to history before the first tap or key, and only one entry after many", () => {
+    stop = startBackGesture();
+    const depth = history.length;
+    expect(history.length).toBe(depth);
+    tap();
+    tap();
+    window.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
+    expect(history.length).toBe(depth + 1);
+  });
+
   it("does not push a second guard when the page starts on one (a reload)", () => {
     stop = startBackGesture();
+    tap();
     const depth = history.length;
     stop();
     stop = startBackGesture();
@@ -50,6 +69,7 @@ describe("browser back", () => {
     const home = vi.fn();
     setHomeBackHandler(home);
     stop = startBackGesture();
+    tap();
     await pressBack();
     // The guard is back on top; a module's own entry above it going away lands on the guard.
     history.pushState({ other: true }, "");
@@ -62,6 +82,7 @@ describe("browser back", () => {
     const home = vi.fn();
     setHomeBackHandler(home);
     stop = startBackGesture();
+    tap();
     await quitApp();
     await pressBack();
     expect(home).not.toHaveBeenCalled();

@@ -20,15 +20,34 @@ function isGuard(state: unknown): boolean {
  */
 function startHistoryBack(): () => void {
   const guard = () => history.pushState({ ...(history.state as object | null), [GUARD]: true }, "");
-  if (!isGuard(history.state)) guard();
+  // Browsers skip entries a page adds before the user has touched it, so the guard goes on with
+  // the first tap or key. Until then back leaves the page, which is what it would do anyway:
+  // nothing is open and no advertisement can have loaded yet.
+  let armed = isGuard(history.state);
+  const stopWaiting = () => {
+    window.removeEventListener("click", arm, true);
+    window.removeEventListener("keydown", arm, true);
+  };
+  const arm = () => {
+    if (!armed) guard();
+    armed = true;
+    stopWaiting();
+  };
+  if (!armed) {
+    window.addEventListener("click", arm, true);
+    window.addEventListener("keydown", arm, true);
+  }
   const onPopState = (event: PopStateEvent) => {
     // Arriving on the guard itself (forward, or another module's entry going away) is not back.
-    if (isGuard(event.state)) return;
+    if (!armed || isGuard(event.state)) return;
     guard();
     handleBack();
   };
   window.addEventListener("popstate", onPopState);
-  return () => window.removeEventListener("popstate", onPopState);
+  return () => {
+    stopWaiting();
+    window.removeEventListener("popstate", onPopState);
+  };
 }
 
 function startNativeBack(): () => void {

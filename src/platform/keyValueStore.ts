@@ -1,4 +1,5 @@
 import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fileBackend";
+import { clearJournal, readJournal, writeJournal } from "./unloadJournal";
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -45,6 +46,16 @@ export class KeyValueContainer {
     return fileName(this.name);
   }
 
+  /** True while something in memory may not be in the file yet. */
+  get unsaved(): boolean {
+    return this.dirty || this.inFlight !== null;
+  }
+
+  /** The values as saved: one JSON object. */
+  snapshot(): string {
+    return JSON.stringify(this.values);
+  }
+
   /** True while changes are not reaching the device's storage. */
   get saveFailing(): boolean {
     return this.failing || this.memoryOnly;
@@ -80,12 +91,14 @@ export class KeyValueContainer {
     while (this.inFlight) await this.inFlight;
     if (!this.dirty) return !this.failing;
     this.dirty = false;
-    const text = JSON.stringify(this.values);
+    const text = this.snapshot();
     const attempt = this.backend.write(this.path, text).then(
       () => {
         this.retryMs = RETRY_QUICK_MS;
         if (this.retryTimer) clearTimeout(this.retryTimer);
         this.retryTimer = null;
+        // The file now holds all there is: a spare copy left at page hide is out of date.
+        if (!this.dirty && !this.memoryOnly) clearJournal(this.name);
         this.setFailing(false);
         return true;
       },
@@ -104,6 +117,11 @@ export class KeyValueContainer {
     } finally {
       this.inFlight = null;
     }
+  }
+
+  /** Saves soon what is in memory, e.g. values taken over from a spare copy at start-up. */
+  saveSoon(): void {
+    this.markDirty();
   }
 
   private markDirty(): void {
@@ -142,7 +160,10 @@ function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Loads a container's file; a damaged file is kept aside and the container starts empty. */
+/**
+ * Loads a container's file; a damaged file is kept aside and the container starts empty. Values
+ * copied aside when the page was last left, and never saved, take the file's place.
+ */
 export async function load(name: string, backend: FileBackend): Promise<KeyValueContainer> {
   let text: string | null;
   try {
@@ -154,15 +175,25 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
     for (const listener of [...saveListeners]) listener(true, name);
     return detached;
   }
-  if (text === null) return new KeyValueContainer(name, backend);
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = text === null ? {} : JSON.parse(text);
   } catch {
     parsed = undefined;
   }
-  if (isJsonObject(parsed)) return new KeyValueContainer(name, backend, parsed);
+  if (!isJsonObject(parsed)) {
+    await moveAside(name, backend);
+    parsed = {};
+  }
+  const journal = readJournal(name);
+  if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject);
+  console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
+  const restored = new KeyValueContainer(name, backend, journal);
+  restored.saveSoon();
+  return restored;
+}
 
+async function moveAside(name: string, backend: FileBackend): Promise<void> {
   const aside = `${name}.corrupt-${Date.now()}.json`;
   try {
     await backend.rename(fileName(name), aside);
@@ -173,7 +204,6 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
     // Could not move it: still start empty, and the first save replaces it.
     console.warn(`${fileName(name)} was not a JSON object and could not be moved aside:`, error);
   }
-  return new KeyValueContainer(name, backend);
 }
 
 const containers = new Map<string, Promise<KeyValueContainer>>();
@@ -219,14 +249,27 @@ export async function flushAll(): Promise<boolean> {
   return results.every(Boolean);
 }
 
+/**
+ * The page may be frozen or dropped once hidden, and a closing page may not live to finish a
+ * save: copy what is unsaved aside at once (synchronously), then start the saves.
+ */
+export function saveBeforeLeaving(): void {
+  for (const c of opened.values()) {
+    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.snapshot());
+  }
+  void flushAll();
+}
+
 let watching = false;
 function watchPageHide(): void {
   if (watching || typeof document === "undefined") return;
   watching = true;
-  // The page may be frozen or dropped once hidden: start the writes while it still runs. Coming
-  // back is also a good moment to try again what storage refused before.
-  document.addEventListener("visibilitychange", () => void flushAll());
-  window.addEventListener("pagehide", () => void flushAll());
+  document.addEventListener("visibilitychange", () => {
+    // Coming back is also a good moment to try again what storage refused before.
+    if (document.visibilityState === "hidden") saveBeforeLeaving();
+    else void flushAll();
+  });
+  window.addEventListener("pagehide", saveBeforeLeaving);
 }
 
 /** Asks the browser not to evict our storage under pressure. */

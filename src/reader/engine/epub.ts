@@ -60,7 +60,20 @@ export interface EngineLocation {
   atEnd?: boolean;
 }
 
+export interface EngineView {
+  section: { index: number };
+  offset(): { top: number; left: number };
+  locationOf(target: string): { top: number; left: number };
+}
+
+export interface EngineManager {
+  container: HTMLElement;
+  views: { find(section: { index: number }): EngineView | undefined };
+  scrollTo(x: number, y: number, silent?: boolean): void;
+}
+
 export interface EngineRendition {
+  manager?: EngineManager;
   display(target?: string): Promise<unknown>;
   on(event: string, listener: (...args: never[]) => void): void;
   off(event: string, listener: (...args: never[]) => void): void;

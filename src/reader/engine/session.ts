@@ -173,7 +173,7 @@ export class ReaderSession {
         if (this.rendition !== rendition) return;
       }
     }
-    await this.display(await this.cfiOf(this.firstSection()));
+    await this.display(await this.cfiOf(this.firstSection()), true);
   }
 
   /** Takes the rendition down; the book stays open for another attach. */
@@ -188,13 +188,17 @@ export class ReaderSession {
 
   async goTo(entry: TocEntry): Promise<void> {
     const section = this.book.spine.get(entry.spineIndex >= 0 ? entry.spineIndex : entry.path);
-    if (!section) return;
-    await this.display(await this.cfiOf(section, entry.fragment));
+    if (section) await this.goToSection(section, entry.fragment);
   }
 
   async goToHref(path: string, fragment: string): Promise<void> {
     const section = this.book.spine.get(path);
-    if (section) await this.display(await this.cfiOf(section, fragment));
+    if (section) await this.goToSection(section, fragment);
+  }
+
+  /** A chapter opens at its top, margin and all; a place inside it at that place. */
+  private async goToSection(section: EngineSection, fragment: string): Promise<void> {
+    await this.display(await this.cfiOf(section, fragment), !fragment);
   }
 
   /** Changes the page style of what is shown and of what is shown next, keeping the place. */
@@ -351,10 +355,31 @@ export class ReaderSession {
     this.errors.emit(error instanceof Error ? error : new Error(message(error)));
   }
 
-  /** The engine settles `display` only on success; a failure comes as an event. */
-  private display(target: string): Promise<void> {
+  /** Shows `target` (a CFI) at the top of the reading area. */
+  private async display(target: string, sectionTop = false): Promise<void> {
     const rendition = this.rendition;
-    if (!rendition) return Promise.resolve();
+    if (!rendition) return;
+    await this.engineDisplay(rendition, target);
+    if (this.rendition === rendition) this.align(rendition, target, sectionTop);
+  }
+
+  /**
+   * Scrolling, the engine places the target right only when no earlier chapter had to be added
+   * above it: each one added moves the page by more than its own height. Once everything is in,
+   * put the target where it belongs.
+   */
+  private align(rendition: EngineRendition, target: string, sectionTop: boolean): void {
+    const manager = rendition.manager;
+    const section = this.book.spine.get(target);
+    const view = section && manager?.views.find(section);
+    if (!manager || !view) return;
+    const within = sectionTop ? 0 : view.locationOf(target).top;
+    const top = Math.round(view.offset().top + within);
+    if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
+  }
+
+  /** The engine settles `display` only on success; a failure comes as an event. */
+  private engineDisplay(rendition: EngineRendition, target: string): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const onError = (error: unknown) => {
         rendition.off("displayError", onError);

@@ -1,0 +1,10 @@
+import { buildForBench, BENCH_OUT_DIR } from "./build";
+import { writeFloorPage } from "./floor";
+import { coverOriginFor, serveBuild, BENCH_COVER_PORT } from "./lib/servers";
+const t = Date.now();
+const chunks = await buildForBench(coverOriginFor(BENCH_COVER_PORT));
+console.log("built", Date.now() - t, chunks.map((c) => c.file));
+writeFloorPage(BENCH_OUT_DIR);
+const s = await serveBuild({ outDir: BENCH_OUT_DIR });
+console.log(s.appUrl);
+await new Promise((r) => setTimeout(r, 3600_000));

@@ -1,0 +1,11 @@
+import { launchChromium } from "./lib/browser";
+import { measureStartup } from "./startup";
+const b = await launchChromium();
+const t = Date.now();
+const r = await measureStartup(b, "http://localhost:4273/", "http://localhost:4273/bench-floor.html", 1);
+console.log(JSON.stringify({ cold: r.cold, warm: r.warm, fc: r.floorCold, fw: r.floorWarm }));
+console.log(r.coldFiles[0]!.beforePainted.map((f) => `${f.path} ${f.startTime.toFixed(0)} ${f.encodedBodySize}`).join("\n"));
+console.log("--- after");
+console.log(r.coldFiles[0]!.all.filter(f=>!r.coldFiles[0]!.beforePainted.includes(f)).map((f) => `${f.path.slice(0,60)} ${f.startTime.toFixed(0)} ${f.encodedBodySize}`).join("\n"));
+console.log("took", Date.now() - t);
+await b.close();

@@ -1,0 +1,16 @@
+import { launchChromium, phoneContext } from "./lib/browser";
+import { emulatePhone } from "./lib/phone";
+import { waitForMark } from "./lib/page";
+import { fetchedFiles } from "./lib/resources";
+const b = await launchChromium();
+const c = await phoneContext(b);
+const p = await c.newPage();
+await emulatePhone(p);
+await p.goto("http://localhost:4273/", { waitUntil: "commit" });
+const m = await waitForMark(p, "library-painted");
+await p.waitForTimeout(500);
+console.log("mark", m);
+console.log(await p.evaluate(() => JSON.stringify(performance.getEntriesByType("navigation").map((e:any)=>({rs:e.responseStart,re:e.responseEnd,dcl:e.domContentLoadedEventEnd}))) + JSON.stringify(performance.getEntriesByType("paint").map(e=>[e.name,e.startTime]))));
+for (const f of await fetchedFiles(p)) console.log(f.path.slice(0,50).padEnd(52), f.startTime.toFixed(0), f.responseEnd.toFixed(0), f.encodedBodySize);
+console.log(JSON.stringify(await p.evaluate(() => window.__bench!.longTasks.map(t=>[Math.round(t.startTime), Math.round(t.duration)]))));
+await b.close();

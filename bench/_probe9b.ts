@@ -1,0 +1,13 @@
+import { launchChromium, phoneContext } from "./lib/browser";
+const b = await launchChromium();
+const c = await phoneContext(b);
+const p = await c.newPage();
+await p.goto("http://localhost:4273/");
+await p.waitForTimeout(1500);
+await p.getByRole("button", { name: "All Books", exact: true }).tap();
+await p.waitForTimeout(800);
+await p.getByRole("button", { name: "Book of Genesis", exact: true }).tap();
+await p.waitForTimeout(2500);
+await p.screenshot({ path: "/tmp/benchwork/open.png" });
+console.log(await p.evaluate(() => [...document.querySelectorAll("[role=dialog]")].map(d => d.outerHTML.slice(0, 300))));
+await b.close();

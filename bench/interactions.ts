@@ -1,0 +1,98 @@
+// Interactions on the installed app under the phone emulation: each input's next paint and the
+// long tasks around it.
+import type { Browser, Locator, Page } from "@playwright/test";
+import { phoneContext } from "./lib/browser";
+import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
+import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { applyPhone, emulatePhone } from "./lib/phone";
+
+export const INTERACTIONS = [
+  "tab switch",
+  "category switch",
+  "search keystroke",
+  "heart toggle",
+] as const;
+export type Interaction = (typeof INTERACTIONS)[number];
+
+export type InteractionResult = Record<Interaction, InputSample[]>;
+
+async function tapSample(page: Page, target: Locator, settleMs: number): Promise<InputSample> {
+  await armInputWatch(page, "click");
+  await target.tap();
+  return readInputSample(page, settleMs);
+}
+
+async function keySample(page: Page, key: string): Promise<InputSample> {
+  await armInputWatch(page, "keydown");
+  await page.keyboard.press(key);
+  return readInputSample(page, 500);
+}
+
+/** A page of the installed app, throttled, with the library on screen. */
+export async function installedApp(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ page: Page; close(): Promise<void> }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const session = await emulatePhone(page, { cpu: false, network: false });
+  await page.goto(appUrl);
+  await waitForMark(page, LIBRARY_PAINTED);
+  await waitForServiceWorker(page);
+  await page.goto(appUrl, { waitUntil: "commit" });
+  await waitForMark(page, LIBRARY_PAINTED);
+  await applyPhone(session, { cpu: true, network: true });
+  // Let start-up work (covers, the ad slots) finish, so it is not blamed on the first input.
+  await page.waitForTimeout(2000);
+  return { page, close: () => context.close() };
+}
+
+export async function measureInteractions(
+  browser: Browser,
+  appUrl: string,
+  samples: number,
+): Promise<InteractionResult> {
+  const result: InteractionResult = {
+    "tab switch": [],
+    "category switch": [],
+    "search keystroke": [],
+    "heart toggle": [],
+  };
+  const { page, close } = await installedApp(browser, appUrl);
+  try {
+    const tabs = page.getByRole("navigation", { name: "Tabs" });
+    const tabOrder = ["Favourites", "Home", "Settings", "Home"];
+    for (let i = 0; i < samples; i++) {
+      const tab = tabs.getByRole("button", { name: tabOrder[i % tabOrder.length], exact: true });
+      result["tab switch"].push(await tapSample(page, tab, 800));
+    }
+    await tabs.getByRole("button", { name: "Home", exact: true }).tap();
+    await page.waitForTimeout(800);
+
+    const chipOrder = ["Old Testament", "All Books", "New Testament"];
+    for (let i = 0; i < samples; i++) {
+      const chip = page.getByRole("button", { name: chipOrder[i % chipOrder.length], exact: true });
+      result["category switch"].push(await tapSample(page, chip, 900));
+    }
+
+    const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ }).first();
+    for (let i = 0; i < samples; i++) {
+      result["heart toggle"].push(await tapSample(page, heart, 400));
+    }
+    // An even number of toggles leaves the favourites as they were; make it so.
+    if (samples % 2 === 1) await heart.tap();
+
+    await page.getByRole("button", { name: "Search", exact: true }).tap();
+    const query = page.getByRole("dialog", { name: "Search" }).getByRole("searchbox");
+    await query.waitFor({ state: "visible" });
+    await page.waitForTimeout(600);
+    await query.focus();
+    const letters = "romansgenesis";
+    for (let i = 0; i < samples; i++) {
+      result["search keystroke"].push(await keySample(page, letters[i % letters.length]!));
+    }
+  } finally {
+    await close();
+  }
+  return result;
+}

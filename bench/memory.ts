@@ -1,0 +1,89 @@
+// JavaScript heap after garbage collection: ten books opened and closed in turn against the first
+// alone, and a hundred heart toggles against none. CPU and network are left at full speed: heap
+// use does not depend on them, and the runs finish sooner.
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { allBooks } from "../src/model/booklist";
+import { phoneContext } from "./lib/browser";
+import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { armTextWatch, textShown } from "./lib/textShown";
+import { READER_HOST } from "./openbook";
+
+export interface MemoryRun {
+  afterFirstBook: number;
+  afterTenBooks: number;
+  beforeHearts: number;
+  afterHundredHearts: number;
+}
+
+export const BOOKS_OPENED = 10;
+export const HEART_TOGGLES = 100;
+
+async function heapUsed(session: CDPSession): Promise<number> {
+  // Twice: objects freed by the first pass's finalisers go in the second.
+  await session.send("HeapProfiler.collectGarbage");
+  await session.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await session.send("Runtime.getHeapUsage");
+  return usedSize;
+}
+
+async function openAndClose(page: Page, title: string): Promise<void> {
+  const card = page.getByRole("button", { name: title, exact: true });
+  await card.scrollIntoViewIfNeeded();
+  await armTextWatch(page, READER_HOST);
+  await card.tap();
+  await textShown(page);
+  // From the second book on, the app shows its interstitial over the reader: dismiss it.
+  await page.waitForTimeout(600);
+  const closeAd = page.getByRole("button", { name: /close ad/i });
+  if (await closeAd.isVisible()) {
+    await closeAd.tap();
+    await closeAd.waitFor({ state: "detached" });
+  }
+  const close = page.getByRole("button", { name: "Close book" });
+  await close.tap();
+  await close.waitFor({ state: "detached" });
+  // Let the closing transition and any deferred clean-up run before the heap is read.
+  await page.waitForTimeout(300);
+}
+
+export async function measureMemory(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+): Promise<MemoryRun[]> {
+  const titles = allBooks.slice(0, BOOKS_OPENED).map((book) => book.title);
+  const results: MemoryRun[] = [];
+  const context = await phoneContext(browser);
+  try {
+    const first = await context.newPage();
+    await first.goto(appUrl);
+    await waitForMark(first, LIBRARY_PAINTED);
+    await waitForServiceWorker(first);
+    await first.close();
+    for (let run = 0; run < runs; run++) {
+      const page = await context.newPage();
+      const session = await context.newCDPSession(page);
+      await page.goto(appUrl);
+      await waitForMark(page, LIBRARY_PAINTED);
+      await page.getByRole("button", { name: "All Books", exact: true }).tap();
+      await page.waitForTimeout(800);
+
+      await openAndClose(page, titles[0]!);
+      const afterFirstBook = await heapUsed(session);
+      for (const title of titles.slice(1)) await openAndClose(page, title);
+      const afterTenBooks = await heapUsed(session);
+
+      const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ });
+      await heart.first().scrollIntoViewIfNeeded();
+      const beforeHearts = await heapUsed(session);
+      for (let i = 0; i < HEART_TOGGLES; i++) await heart.first().tap();
+      await page.waitForTimeout(300);
+      const afterHundredHearts = await heapUsed(session);
+      results.push({ afterFirstBook, afterTenBooks, beforeHearts, afterHundredHearts });
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  return results;
+}

@@ -1,0 +1,71 @@
+// Open a book: from the tap on its card to the first text of the book on screen, with the app
+// installed (served by its service worker), under the phone emulation. Each open is the first of
+// its page load, so the reader's code is fetched and started as a user's first book would.
+import type { Browser, Page } from "@playwright/test";
+import { phoneContext } from "./lib/browser";
+import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { applyPhone, emulatePhone } from "./lib/phone";
+import { fetchedFiles } from "./lib/resources";
+import { armTextWatch, textShown } from "./lib/textShown";
+
+export const OPENED_BOOKS = [
+  { name: "Ruth", title: "Book of Ruth" },
+  { name: "Genesis", title: "Book of Genesis" },
+  { name: "Psalms", title: "Book of Psalms" },
+] as const;
+
+export type BookName = (typeof OPENED_BOOKS)[number]["name"];
+
+export interface OpenBookResult {
+  times: Record<BookName, number[]>;
+  /** Files of the reader or the EPUB engine the page asked for before any book was opened. */
+  earlyReaderFiles: string[];
+}
+
+export const READER_HOST = '[data-testid="reader-pages"]';
+
+/** Shows the Old Testament list and brings the card on screen, untimed. */
+export async function showCard(page: Page, title: string): Promise<void> {
+  await page.getByRole("button", { name: "Old Testament", exact: true }).tap();
+  const card = page.getByRole("button", { name: title, exact: true });
+  await card.waitFor({ state: "visible" });
+  // The list slides in; let it settle so the tap lands on the card, not on a moving target.
+  await page.waitForTimeout(700);
+  await card.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+}
+
+export async function measureOpenBook(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+  readerFiles: readonly string[],
+): Promise<OpenBookResult> {
+  const result: OpenBookResult = {
+    times: { Ruth: [], Genesis: [], Psalms: [] },
+    earlyReaderFiles: [],
+  };
+  for (let run = 0; run < runs; run++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const session = await emulatePhone(page, { cpu: false, network: false });
+    await page.goto(appUrl);
+    await waitForMark(page, LIBRARY_PAINTED);
+    await waitForServiceWorker(page);
+    for (const book of OPENED_BOOKS) {
+      await applyPhone(session, { cpu: true, network: true });
+      await page.goto(appUrl, { waitUntil: "commit" });
+      await waitForMark(page, LIBRARY_PAINTED);
+      await showCard(page, book.title);
+      const early = (await fetchedFiles(page)).filter((f) =>
+        readerFiles.some((file) => f.path.endsWith("/" + file)),
+      );
+      result.earlyReaderFiles.push(...early.map((f) => f.path));
+      await armTextWatch(page, READER_HOST);
+      await page.getByRole("button", { name: book.title, exact: true }).tap();
+      result.times[book.name].push(await textShown(page));
+    }
+    await context.close();
+  }
+  return result;
+}

@@ -1,0 +1,381 @@
+/**
+ * The reader's cost: for Ruth, Genesis and Psalms, the time from `openBook` to the first text on
+ * screen, against a bare page that opens the same bytes with epub.js directly (same server, same
+ * engine options), with and without a 4x CPU slowdown; the heap after ten open/close cycles
+ * against after the first; and the copy into the temporary directory, step by step.
+ *
+ *   npm run bench:reader            (writes bench/results/reader.json)
+ */
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join, resolve } from "node:path";
+import { build } from "vite";
+import { launchChromium } from "./lib/browser";
+import { PHONE_CONTEXT } from "./lib/phone";
+import { coverOriginFor, serveBuild } from "./lib/servers";
+import { ratio, repeat, summarize, type Summary } from "./lib/stats";
+
+const OUT_DIR = resolve("node_modules/.cache/orvaine-bench/reader-dist");
+// Apart from the app benchmark's ports, so both can run at once.
+const APP_PORT = 4373;
+const COVER_PORT = 5384;
+const RUNS = 5;
+const CYCLES = 10;
+const SLOWDOWNS = [1, 4] as const;
+const FOLDER = "assets/OrvaineBibleCommentaries/";
+const BOOKS = [
+  { name: "Ruth", file: "Orvaine 08 Ruth - Orvaine.epub" },
+  { name: "Genesis", file: "genesis.epub" },
+  { name: "Psalms", file: "Orvaine 19 Psalms - Orvaine.epub" },
+] as const;
+const HOST = '[data-testid="reader-pages"]';
+const BARE_PAGE = "bench-reader-bare.html";
+const require = createRequire(import.meta.url);
+
+/** The build with the test hook, so the page can call `openBook` as a book card does. */
+async function buildApp(): Promise<void> {
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    VITE_TEST_HOOKS: "1",
+    VITE_AD_NETWORK: "none",
+    VITE_COVER_ORIGIN: coverOriginFor(COVER_PORT),
+  });
+  try {
+    await build({
+      logLevel: "warn",
+      build: { outDir: OUT_DIR, emptyOutDir: true, reportCompressedSize: false },
+    });
+  } finally {
+    process.env = saved;
+  }
+  // The bare page and epub.js's own bundles, served by the same server as the app.
+  mkdirSync(join(OUT_DIR, "bench"), { recursive: true });
+  copyFileSync(require.resolve("jszip/dist/jszip.min.js"), join(OUT_DIR, "bench", "jszip.js"));
+  copyFileSync(require.resolve("epubjs/dist/epub.min.js"), join(OUT_DIR, "bench", "epub.js"));
+  writeFileSync(
+    join(OUT_DIR, BARE_PAGE),
+    `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<style>html,body{margin:0;height:100%}#host{position:fixed;inset:56px 0 30px 0}</style>
+</head><body><div id="host" data-testid="reader-pages"></div></body></html>`,
+  );
+}
+
+/**
+ * Runs in the page: resolves with the time from `startedAt` to the first frame showing book
+ * text, i.e. a frame in the host that is laid out, not hidden by the engine, and has text.
+ */
+function watchFirstText(selector: string, startedAt: number): Promise<number> {
+  return new Promise((done) => {
+    const host = () => document.querySelector(selector);
+    const visible = (frame: HTMLIFrameElement) => {
+      const box = frame.getBoundingClientRect();
+      const area = host()!.getBoundingClientRect();
+      if (box.height === 0 || box.bottom <= area.top || box.top >= area.bottom) return false;
+      for (let el: Element | null = frame; el && el !== document.body; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        if (style.visibility === "hidden" || style.display === "none") return false;
+      }
+      return (frame.contentDocument?.body?.innerText ?? "").trim().length > 0;
+    };
+    const check = () => {
+      const frames = Array.from(host()?.querySelectorAll("iframe") ?? []);
+      if (frames.some(visible)) {
+        // Counted once the frame that shows it has been produced.
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - startedAt), 0));
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+}
+
+interface Hook {
+  openBook(path: string): Promise<void>;
+  reader: { configure(c: object): Promise<void>; close(): void };
+  readerConfig(o: { primaryColor: number; nightMode: boolean; identifier?: string }): object;
+  platform: {
+    loadAsset(path: string): Promise<Blob>;
+    writeTempFile(name: string, data: Blob): Promise<string>;
+    readTempFile(path: string): Promise<Blob>;
+    Filesystem: {
+      writeFile(o: { path: string; directory: string; data: string }): Promise<{ uri: string }>;
+      readFile(o: { path: string }): Promise<{ data: string | Blob }>;
+    };
+    Directory: { Cache: string };
+  };
+}
+
+async function newPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
+  await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
+  // Put in by the browser, not the page: the page's policy forbids making code from text.
+  await context.addInitScript({ content: `window.__firstText = ${watchFirstText.toString()};` });
+  const page = await context.newPage();
+  await page.goto(url);
+  const cdp = await context.newCDPSession(page);
+  return { page, cdp };
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState("networkidle");
+  await page.waitForTimeout(300);
+}
+
+/** Ours: configure, then openBook, as a book card does; the page is fresh each run. */
+async function openOurs(browser: Browser, appUrl: string, file: string, slowdown: number) {
+  const { page, cdp } = await newPage(browser, appUrl);
+  try {
+    await page.waitForFunction(() => "__orvaine" in window);
+    await settle(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    return await page.evaluate(
+      async ({ path, host }) => {
+        const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
+        const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
+        const startedAt = performance.now();
+        const shown = firstText(host, startedAt);
+        void hook.reader.configure(
+          hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false, identifier: "androidBook" }),
+        );
+        await hook.openBook(path);
+        return shown;
+      },
+      { path: FOLDER + file, host: HOST },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The floor: epub.js loaded, the bytes fetched and shown, nothing else. */
+async function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
+  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
+  try {
+    await settle(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    return await page.evaluate(
+      async ({ url, host }) => {
+        const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
+        const load = (src: string) =>
+          new Promise((done, fail) => {
+            const script = document.createElement("script");
+            script.src = src;
+            script.onload = done;
+            script.onerror = fail;
+            document.head.append(script);
+          });
+        const startedAt = performance.now();
+        const shown = firstText(host, startedAt);
+        const [bytes] = await Promise.all([
+          fetch(url).then((r) => r.arrayBuffer()),
+          load("/bench/jszip.js").then(() => load("/bench/epub.js")),
+        ]);
+        type Bare = {
+          renderTo(el: Element, o: object): { display(): Promise<void> };
+        };
+        const book = (window as unknown as { ePub(data: ArrayBuffer): Bare }).ePub(bytes);
+        const rendition = book.renderTo(document.querySelector(host)!, {
+          manager: "continuous",
+          flow: "scrolled",
+          width: "100%",
+          height: "100%",
+          spread: "none",
+          allowScriptedContent: false,
+        });
+        void rendition.display();
+        return shown;
+      },
+      { url: "/" + FOLDER + encodeURIComponent(file), host: HOST },
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  // Twice: what the first collection frees may hold more that only the second can.
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
+interface HeapResult {
+  afterFirst: number;
+  afterLast: number;
+  growth: number;
+  framesLeft: number;
+}
+
+/** Ten open/close cycles of one book in one page; the heap after the first against the last. */
+async function heapCycles(browser: Browser, appUrl: string, file: string): Promise<HeapResult> {
+  const { page, cdp } = await newPage(browser, appUrl);
+  try {
+    await page.waitForFunction(() => "__orvaine" in window);
+    await settle(page);
+    await cdp.send("HeapProfiler.enable");
+    let afterFirst = 0;
+    for (let cycle = 1; cycle <= CYCLES; cycle++) {
+      await page.evaluate(
+        async ({ path, host }) => {
+          const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
+          const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
+          const shown = firstText(host, performance.now());
+          void hook.reader.configure(
+            hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false }),
+          );
+          await hook.openBook(path);
+          await shown;
+        },
+        { path: FOLDER + file, host: HOST },
+      );
+      // Let the neighbouring chapters load, as they do while someone reads.
+      await page.waitForTimeout(400);
+      await page.evaluate(() => (window as unknown as { __orvaine: Hook }).__orvaine.reader.close());
+      await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+      await page.waitForTimeout(200);
+      if (cycle === 1) afterFirst = await heapUsed(cdp);
+    }
+    const afterLast = await heapUsed(cdp);
+    const framesLeft = await page.evaluate(() => document.querySelectorAll("iframe").length);
+    return { afterFirst, afterLast, growth: afterLast - afterFirst, framesLeft };
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface CopyRun {
+  fetch: number;
+  write: number;
+  read: number;
+  base64Write: number;
+  base64Read: number;
+}
+
+/**
+ * The copy's steps as `openBook` and the reader run them (fetch, write the Blob, read it back),
+ * and, for comparison, the base64 round trip that a text-only filesystem layer would force.
+ */
+async function copyCost(browser: Browser, appUrl: string, file: string): Promise<CopyRun[]> {
+  const { page } = await newPage(browser, appUrl);
+  try {
+    await page.waitForFunction(() => "__orvaine" in window);
+    await settle(page);
+    return await repeat(RUNS, () =>
+      page.evaluate(
+        async ({ path, name }) => {
+          const { platform } = (window as unknown as { __orvaine: Hook }).__orvaine;
+          const time = async <T>(step: () => Promise<T>): Promise<[T, number]> => {
+            const at = performance.now();
+            const value = await step();
+            return [value, performance.now() - at];
+          };
+          const [blob, fetchMs] = await time(() => platform.loadAsset(path));
+          const [uri, write] = await time(() => platform.writeTempFile(name, blob));
+          const [, read] = await time(async () => (await platform.readTempFile(uri)).arrayBuffer());
+          const [b64uri, base64Write] = await time(async () => {
+            const text = await new Promise<string>((done) => {
+              const reader = new FileReader();
+              reader.onload = () => done(String(reader.result).split(",")[1]!);
+              reader.readAsDataURL(blob);
+            });
+            return (
+              await platform.Filesystem.writeFile({
+                path: "b64-" + name,
+                directory: platform.Directory.Cache,
+                data: text,
+              })
+            ).uri;
+          });
+          const [, base64Read] = await time(async () => {
+            const { data } = await platform.Filesystem.readFile({ path: b64uri });
+            const binary = atob(data as string);
+            const bytes = new Uint8Array(binary.length);
+            for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+            return bytes.buffer;
+          });
+          return { fetch: fetchMs, write, read, base64Write, base64Read };
+        },
+        { path: FOLDER + file, name: file },
+      ),
+    );
+  } finally {
+    await page.context().close();
+  }
+}
+
+const ms = (s: Summary) =>
+  `${s.median.toFixed(0).padStart(5)} (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
+const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+async function main(): Promise<void> {
+  console.log("Building the app with its test hook…");
+  await buildApp();
+  const servers = await serveBuild({ outDir: OUT_DIR, port: APP_PORT, coverPort: COVER_PORT });
+  const browser = await launchChromium();
+  const results: Record<string, unknown> = {};
+  try {
+    const open: Record<string, Record<string, { ours: Summary; bare: Summary; ratio: number }>> = {};
+    for (const slowdown of SLOWDOWNS) {
+      const key = `${slowdown}x`;
+      open[key] = {};
+      for (const book of BOOKS) {
+        const ours = summarize(
+          await repeat(RUNS, () => openOurs(browser, servers.appUrl, book.file, slowdown)),
+        );
+        const bare = summarize(
+          await repeat(RUNS, () => openBare(browser, servers.appUrl, book.file, slowdown)),
+        );
+        open[key][book.name] = { ours, bare, ratio: ratio(ours, bare) };
+      }
+    }
+    results.firstText = open;
+
+    const heap: Record<string, HeapResult> = {};
+    for (const book of BOOKS) heap[book.name] = await heapCycles(browser, servers.appUrl, book.file);
+    results.heap = heap;
+
+    const copy: Record<string, Record<keyof CopyRun, Summary>> = {};
+    for (const book of BOOKS) {
+      const runs = await copyCost(browser, servers.appUrl, book.file);
+      const keys = Object.keys(runs[0]!) as (keyof CopyRun)[];
+      copy[book.name] = Object.fromEntries(
+        keys.map((k) => [k, summarize(runs.map((r) => r[k]))]),
+      ) as Record<keyof CopyRun, Summary>;
+    }
+    results.copy = copy;
+
+    console.log(`\nFirst text after openBook, ms: median (min–max) of ${RUNS}`);
+    console.log("CPU   book      ours              bare epub.js      ratio");
+    for (const [key, books] of Object.entries(open)) {
+      for (const [name, r] of Object.entries(books)) {
+        console.log(
+          `${key.padEnd(5)} ${name.padEnd(9)} ${ms(r.ours).padEnd(17)} ${ms(r.bare).padEnd(17)} ${r.ratio.toFixed(2)}`,
+        );
+      }
+    }
+    console.log(`\nJS heap after ${CYCLES} open/close cycles, against after the first`);
+    for (const [name, h] of Object.entries(heap)) {
+      console.log(
+        `${name.padEnd(9)} ${mb(h.afterFirst)} → ${mb(h.afterLast)}  growth ${(h.growth / 1024).toFixed(0)} KB, frames left ${h.framesLeft}`,
+      );
+    }
+    console.log(`\nCopy into the temporary directory, ms: median (min–max) of ${RUNS}`);
+    console.log("book      fetch        write Blob   read back    base64 write  base64 read");
+    for (const [name, c] of Object.entries(copy)) {
+      console.log(
+        `${name.padEnd(9)} ${ms(c.fetch).padEnd(12)} ${ms(c.write).padEnd(12)} ${ms(c.read).padEnd(12)} ${ms(c.base64Write).padEnd(13)} ${ms(c.base64Read)}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await servers.close();
+  }
+  mkdirSync("bench/results", { recursive: true });
+  const out = { measuredAt: new Date().toISOString(), runs: RUNS, cycles: CYCLES, ...results };
+  writeFileSync("bench/results/reader.json", JSON.stringify(out, null, 2) + "\n");
+  console.log("\nWritten to bench/results/reader.json");
+}
+
+await main();

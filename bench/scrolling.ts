@@ -1,0 +1,185 @@
+// All Books scrolled from top to bottom by a synthetic touch drag under the phone emulation:
+// frame intervals from requestAnimationFrame, and long tasks during the scroll.
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { installedApp } from "./interactions";
+import { phoneContext } from "./lib/browser";
+import { emulatePhone } from "./lib/phone";
+
+export interface ScrollRun {
+  frames: number;
+  medianFrameMs: number;
+  droppedFrames: number;
+  /** Stretches of consecutive dropped frames, the jank a reader notices. */
+  droppedRuns: number;
+  longestFrameMs: number;
+  longTasks: number;
+  longestTask: number;
+  reachedBottom: boolean;
+}
+
+declare global {
+  interface Window {
+    __benchFrames?: { times: number[]; stop: boolean };
+  }
+}
+
+// A thumb stroke: 560 px up at 40 px a frame (2400 px/s), held still before lifting so no fling
+// carries the list on by a distance that changes from run to run.
+const STROKE = 560;
+const STEP = 40;
+const FRAME_MS = 16;
+
+/**
+ * A touch drag through the input pipeline, one move a frame. (Chromium's synthetic scroll gesture
+ * does not scroll by touch in headless mode, so the touches are sent one by one.)
+ */
+async function drag(session: CDPSession, x: number, fromY: number): Promise<void> {
+  const point = (y: number) => [{ x, y }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromY) });
+  for (let moved = STEP; moved <= STROKE; moved += STEP) {
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromY - moved),
+    });
+    await sleep(FRAME_MS);
+  }
+  for (let hold = 0; hold < 4; hold++) {
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(fromY - STROKE),
+    });
+    await sleep(FRAME_MS);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function atBottom(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const element = document.querySelector<HTMLElement>("[data-bench-scroller]")!;
+    return element.scrollTop + element.clientHeight >= element.scrollHeight - 2;
+  });
+}
+
+/** Marks the list's scrolling container and returns its centre and how far it scrolls. */
+async function scroller(page: Page): Promise<{ x: number; y: number; distance: number }> {
+  return page.evaluate(() => {
+    const card = document.querySelector("[data-book-card], .card");
+    let node = card?.parentElement ?? null;
+    while (node && !/(auto|scroll)/.test(getComputedStyle(node).overflowY)) {
+      node = node.parentElement;
+    }
+    const element = (node ?? document.scrollingElement) as HTMLElement;
+    element.setAttribute("data-bench-scroller", "");
+    element.scrollTop = 0;
+    const box = element.getBoundingClientRect();
+    return {
+      x: box.left + box.width / 2,
+      y: box.top + box.height * 0.85,
+      distance: element.scrollHeight - element.clientHeight,
+    };
+  });
+}
+
+export function frameStats(times: readonly number[]): {
+  frames: number;
+  median: number;
+  dropped: number;
+  runs: number;
+  longest: number;
+} {
+  const intervals = times.slice(1).map((t, i) => t - times[i]!);
+  const sorted = [...intervals].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? 0;
+  let dropped = 0;
+  let runs = 0;
+  let inRun = false;
+  for (const interval of intervals) {
+    const long = interval > 1.5 * median;
+    if (long) dropped++;
+    if (long && !inRun) runs++;
+    inRun = long;
+  }
+  return { frames: intervals.length, median, dropped, runs, longest: Math.max(0, ...intervals) };
+}
+
+/** Scrolls the page's list top to bottom `runs` times, recording every frame. */
+async function scrollRuns(page: Page, runs: number): Promise<ScrollRun[]> {
+  const results: ScrollRun[] = [];
+  const session = await page.context().newCDPSession(page);
+  for (let run = 0; run < runs; run++) {
+    const { x, y, distance } = await scroller(page);
+    await page.waitForTimeout(500);
+    const startedAt = await page.evaluate(() => {
+      const record = { times: [] as number[], stop: false };
+      window.__benchFrames = record;
+      const tick = (time: number) => {
+        record.times.push(time);
+        if (!record.stop) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+      return performance.now();
+    });
+    // Strokes one after another, as a thumb would, until the end of the list.
+    for (let stroke = 0; stroke < Math.ceil((distance / STROKE) * 2); stroke++) {
+      await drag(session, x, y);
+      if (await atBottom(page)) break;
+    }
+    const measured = await page.evaluate((from) => {
+      const record = window.__benchFrames!;
+      record.stop = true;
+      const tasks = (window.__bench?.longTasks ?? []).filter((t) => t.startTime >= from);
+      return {
+        times: record.times,
+        longTasks: tasks.filter((t) => t.duration > 50).length,
+        longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
+      };
+    }, startedAt);
+    const stats = frameStats(measured.times);
+    results.push({
+      frames: stats.frames,
+      medianFrameMs: stats.median,
+      droppedFrames: stats.dropped,
+      droppedRuns: stats.runs,
+      longestFrameMs: stats.longest,
+      longTasks: measured.longTasks,
+      longestTask: measured.longestTask,
+      reachedBottom: await atBottom(page),
+    });
+  }
+  return results;
+}
+
+export async function measureScrolling(
+  browser: Browser,
+  appUrl: string,
+  runs: number,
+): Promise<ScrollRun[]> {
+  const { page, close } = await installedApp(browser, appUrl);
+  try {
+    await page.getByRole("button", { name: "All Books", exact: true }).tap();
+    await page.waitForTimeout(1200);
+    return await scrollRuns(page, runs);
+  } finally {
+    await close();
+  }
+}
+
+/** The same strokes over the static floor page: what this machine drops with no app at all. */
+export async function measureFloorScrolling(
+  browser: Browser,
+  floorUrl: string,
+  runs: number,
+): Promise<ScrollRun[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(floorUrl);
+    await emulatePhone(page);
+    await page.waitForTimeout(1000);
+    return await scrollRuns(page, runs);
+  } finally {
+    await context.close();
+  }
+}

@@ -1,0 +1,150 @@
+import { expect, test, type Page, type Route } from "@playwright/test";
+import { startCoverStore, type CoverStore } from "../scripts/cover-store";
+import { LibraryTab } from "./pages/library";
+import { E2E_COVER_PORT } from "./ports";
+
+const COVERS = `http://localhost:${E2E_COVER_PORT}/**`;
+
+// Cover requests must reach page.route: a service worker would answer some of them itself.
+test.use({ serviceWorkers: "block" });
+
+interface Watch {
+  requests: number;
+  errors: string[];
+}
+
+/** Counts what the app asks of the cover store, and collects uncaught errors. */
+function watch(page: Page, answer: (route: Route) => Promise<void> | void): Promise<Watch> {
+  const seen: Watch = { requests: 0, errors: [] };
+  page.on("pageerror", (error) => seen.errors.push(error.message));
+  return page
+    .route(COVERS, (route) => {
+      seen.requests++;
+      return answer(route);
+    })
+    .then(() => seen);
+}
+
+/** Nothing more is asked while the list just sits there: failures are not retried on a loop. */
+async function expectNoRetries(page: Page, seen: Watch): Promise<void> {
+  await expect.poll(() => seen.requests).toBeGreaterThan(0);
+  let before = -1;
+  await expect
+    .poll(
+      () => {
+        const settled = seen.requests === before;
+        before = seen.requests;
+        return settled;
+      },
+      { intervals: [750] },
+    )
+    .toBe(true);
+  await page.waitForTimeout(1500);
+  expect(seen.requests).toBe(before);
+}
+
+/** The app is whole: placeholders drawn, no dialog or alert, and a book still opens and closes. */
+async function expectUsable(library: LibraryTab, seen: Watch): Promise<void> {
+  const page = library.page;
+  await expect(library.list("New Testament").locator("[data-state='loaded']")).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await library.card("Book of Jude").click();
+  await expect(library.reader).toBeVisible({ timeout: 15_000 });
+  await library.closeReader();
+  expect(seen.errors).toEqual([]);
+}
+
+/** Covers come back on the next showing of the list, once the store answers again. */
+async function expectCoversOnNextShowing(library: LibraryTab): Promise<void> {
+  await library.choose("Old Testament");
+  await library.page.waitForTimeout(600); // the New Testament list has slid out and gone
+  await library.choose("New Testament");
+  await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded", {
+    timeout: 10_000,
+  });
+}
+
+test.describe("the cover store out of reach or failing", () => {
+  const failures: [string, (route: Route) => Promise<void>][] = [
+    ["no network from the first launch", (route) => route.abort("internetdisconnected")],
+    ["500", (route) => route.fulfill({ status: 500, body: '{"error":{"code":500}}' })],
+    ["403", (route) => route.fulfill({ status: 403, body: '{"error":{"code":403}}' })],
+    [
+      "a picture that is not one",
+      (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<h1>Hotel wifi</h1>" }),
+    ],
+  ];
+  for (const [label, answer] of failures) {
+    test(`${label}: placeholders, no error, no retry storm; covers return on the next showing`, async ({
+      page,
+    }) => {
+      const seen = await watch(page, answer);
+      const library = new LibraryTab(page);
+      await library.goto();
+      await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "failed");
+      await expectNoRetries(page, seen);
+      await expectUsable(library, seen);
+
+      await page.unroute(COVERS);
+      await expectCoversOnNextShowing(library);
+    });
+  }
+
+  test("slow (5 s a picture): placeholders meanwhile, books open, each cover asked once", async ({
+    page,
+  }) => {
+    const asked = new Map<string, number>();
+    const seen = await watch(page, async (route) => {
+      const url = route.request().url();
+      asked.set(url, (asked.get(url) ?? 0) + 1);
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.continue().catch(() => {});
+    });
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect.poll(() => seen.requests).toBeGreaterThan(0);
+    await expectUsable(library, seen);
+    await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded", {
+      timeout: 10_000,
+    });
+    expect([...asked.values()].every((n) => n === 1)).toBe(true);
+  });
+});
+
+test.describe("the cover store dropping every connection", () => {
+  let store: CoverStore;
+  test.beforeAll(async () => {
+    // A store of this file's own: flipping the shared one would reach other files' tests.
+    store = await startCoverStore({ port: 0, host: "127.0.0.1", mode: "reset", warn: () => {} });
+  });
+  test.afterAll(async () => {
+    await store.close();
+  });
+
+  const stats = async () =>
+    ((await (await fetch(`${store.url}/__stats`)).json()) as { requests: number }).requests;
+
+  test("placeholders, no error, no retry storm; covers return once it answers again", async ({
+    page,
+  }) => {
+    const seen = await watch(page, (route) => {
+      const url = new URL(route.request().url());
+      return route.continue({ url: store.url + url.pathname + url.search });
+    });
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "failed");
+    await expectNoRetries(page, seen);
+    // The store saw each of those requests, and no more.
+    expect(await stats()).toBe(seen.requests);
+    await expectUsable(library, seen);
+
+    await fetch(`${store.url}/__control`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ mode: "normal" }),
+    });
+    await expectCoversOnNextShowing(library);
+  });
+});

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const native = vi.hoisted(() => ({ on: false }));
+vi.mock("@capacitor/core", () => ({
+  Capacitor: {
+    isNativePlatform: () => native.on,
+    convertFileSrc: (path: string) => `https://localhost/_capacitor_file_${path}`,
+  },
+}));
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { Cache: "CACHE" },
+  Filesystem: {
+    writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
+    appendFile: vi.fn(async () => {}),
+  },
+}));
+
+import { Filesystem } from "@capacitor/filesystem";
+import { assetBaseName } from "./assets";
+import { checkFileName, writeTempFile } from "./files";
+
+beforeEach(() => {
+  native.on = false;
+  vi.mocked(Filesystem.writeFile).mockClear();
+  vi.mocked(Filesystem.appendFile).mockClear();
+});
+
+describe("names in the temporary directory", () => {
+  it.each(["", ".", "..", "a/b", "a\\b", "../x.epub", "x\0.epub"])("refuses %j", (name) => {
+    expect(() => checkFileName(name)).toThrow("is not a plain file name");
+  });
+
+  it.each(["assets/", "assets/.", "assets/..", "assets/%2e%2e", "assets\\"])(
+    "finds no file name in %j",
+    (path) => {
+      expect(() => assetBaseName(path)).toThrow("does not name a file");
+    },
+  );
+
+  it("writes nothing for a refused name", async () => {
+    await expect(writeTempFile("..", new Blob(["x"]))).rejects.toThrow();
+    expect(Filesystem.writeFile).not.toHaveBeenCalled();
+  });
+});
+
+describe("on Android", () => {
+  // Node has no FileReader; this one answers as the WebView's does.
+  class NodeFileReader {
+    result: string | null = null;
+    error: Error | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    readAsDataURL(blob: Blob) {
+      void blob.arrayBuffer().then((buffer) => {
+        this.result = "data:application/octet-stream;base64," + Buffer.from(buffer).toString("base64");
+        this.onload?.();
+      });
+    }
+  }
+  beforeEach(() => {
+    vi.stubGlobal("FileReader", NodeFileReader);
+  });
+
+  it("writes the bytes as base64 in chunks that join back into the same bytes", async () => {
+    native.on = true;
+    const bytes = new Uint8Array(2_000_000).map((_v, i) => (i * 7) % 256);
+    const uri = await writeTempFile("book.epub", new Blob([bytes]));
+    expect(uri).toBe("file:///cache/book.epub");
+    const first = vi.mocked(Filesystem.writeFile).mock.calls.map(([o]) => o);
+    const rest = vi.mocked(Filesystem.appendFile).mock.calls.map(([o]) => o);
+    expect(first).toHaveLength(1);
+    expect(rest.length).toBeGreaterThan(0);
+    const parts = [...first, ...rest].map((o) => {
+      expect(o).toMatchObject({ path: "book.epub", directory: "CACHE" });
+      expect(o).not.toHaveProperty("encoding");
+      return Buffer.from(o.data as string, "base64");
+    });
+    expect(Buffer.concat(parts).equals(Buffer.from(bytes))).toBe(true);
+  });
+});

@@ -1,0 +1,182 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFileBackend } from "../platform/fileBackend";
+import { open as openContainer, useBackend } from "../platform/keyValueStore";
+import type { ReaderPlace } from "./engine";
+
+/** A stand-in for the engine's session: opens when told to, records what happens to it. */
+class FakeSession {
+  place: ReaderPlace | null = null;
+  destroyed = false;
+  private placeListeners = new Set<(p: ReaderPlace) => void>();
+  private errorListeners = new Set<(e: Error) => void>();
+  constructor(readonly title: string) {}
+  onPlace(l: (p: ReaderPlace) => void) {
+    this.placeListeners.add(l);
+    return () => this.placeListeners.delete(l);
+  }
+  onError(l: (e: Error) => void) {
+    this.errorListeners.add(l);
+    return () => this.errorListeners.delete(l);
+  }
+  useLocations() {
+    return true;
+  }
+  destroy() {
+    this.destroyed = true;
+  }
+  move(cfi: string) {
+    this.place = { cfi, href: "c3.xhtml", sectionIndex: 3, chapter: "Chapter 3", progress: 0.25 };
+    for (const l of this.placeListeners) l(this.place);
+  }
+  breakDown(error: Error) {
+    for (const l of this.errorListeners) l(error);
+  }
+}
+
+interface Deferred {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+const opening = vi.hoisted(() => new Map<string, Deferred>());
+vi.mock("./lazy", () => ({
+  preloadReader: () => {},
+  loadEngine: async () => ({
+    ReaderSession: {
+      // Parsing waits until the test lets the book with this title through.
+      open: (_bytes: ArrayBuffer, title: string) =>
+        new Promise((resolve, reject) => opening.set(title, { resolve, reject })),
+    },
+  }),
+}));
+vi.mock("../platform/files", () => ({
+  readTempFile: async () => ({ arrayBuffer: async () => new ArrayBuffer(5) }),
+}));
+vi.mock("../platform/assets", () => ({ loadAssetJson: async () => null }));
+
+import { ReaderBridge } from "./bridge";
+
+async function until(title: string) {
+  await vi.waitFor(() => expect(opening.has(title)).toBe(true));
+  return opening.get(title)!;
+}
+
+let bridge: ReaderBridge;
+beforeEach(() => {
+  useBackend(new MemoryFileBackend());
+  opening.clear();
+  bridge = new ReaderBridge();
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+afterEach(() => vi.useRealTimers());
+
+describe("two quick opens end with one reader, showing the later book", () => {
+  const open = (name: string) => bridge.open({ bookPath: `/CACHE/${name}.epub`, lastLocation: "" });
+
+  it("when the second comes before the first is read, the first is never parsed", async () => {
+    const first = open("a");
+    const second = open("b");
+    const b = new FakeSession("B");
+    (await until("b")).resolve(b);
+    await Promise.all([first, second]);
+    expect(opening.has("a")).toBe(false);
+    expect(bridge.current?.session).toBe(b);
+  });
+
+  it("when the first is being parsed and finishes last, it is given back unseen", async () => {
+    const first = open("a");
+    const parsingA = await until("a");
+    const second = open("b");
+    const [a, b] = [new FakeSession("A"), new FakeSession("B")];
+    (await until("b")).resolve(b);
+    await second;
+    parsingA.resolve(a);
+    await first;
+    expect(bridge.current?.session).toBe(b);
+    expect(a.destroyed).toBe(true);
+    expect(b.destroyed).toBe(false);
+  });
+
+  it("when the first is already shown, the second replaces it", async () => {
+    const first = open("a");
+    const a = new FakeSession("A");
+    (await until("a")).resolve(a);
+    await first;
+    const second = open("b");
+    const b = new FakeSession("B");
+    (await until("b")).resolve(b);
+    await second;
+    expect(bridge.current?.session).toBe(b);
+    expect(a.destroyed).toBe(true);
+  });
+});
+
+describe("faults", () => {
+  it("a book that cannot be read fails the open and leaves the reader closed", async () => {
+    const request = bridge.open({ bookPath: "/CACHE/bad.epub", lastLocation: "" });
+    (await until("bad")).reject(new Error("Not a readable EPUB book"));
+    await expect(request).rejects.toThrow("Not a readable EPUB book");
+    expect(bridge.current).toBeNull();
+    expect(bridge.failure?.message).toBe("Not a readable EPUB book");
+  });
+
+  it("a fault while showing closes the reader, logs it, and gives the engine back", async () => {
+    const request = bridge.open({ bookPath: "/CACHE/a.epub", lastLocation: "" });
+    const session = new FakeSession("A");
+    (await until("a")).resolve(session);
+    await request;
+    session.breakDown(new Error("chapter-2.xhtml is not well-formed XHTML"));
+    expect(bridge.current).toBeNull();
+    expect(session.destroyed).toBe(true);
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe("what the reader keeps", () => {
+  it("reports each move as a JSON text and reopens the book where it was left", async () => {
+    const events: string[] = [];
+    bridge.onLocation((text) => events.push(text));
+    await bridge.configure({
+      identifier: "androidBook",
+      themeColor: "#ff5722",
+      scrollDirection: "vertical",
+      allowSharing: true,
+      enableTts: false,
+      nightMode: false,
+    });
+    const first = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
+    const session = new FakeSession("Genesis");
+    (await until("genesis")).resolve(session);
+    await first;
+    session.move("epubcfi(/6/8!/4/2/1:0)");
+    expect(events.map((e) => JSON.parse(e))).toEqual([
+      {
+        identifier: "androidBook",
+        book: "genesis.epub",
+        cfi: "epubcfi(/6/8!/4/2/1:0)",
+        href: "c3.xhtml",
+        chapter: "Chapter 3",
+        progress: 0.25,
+      },
+    ]);
+    bridge.close();
+    expect(session.destroyed).toBe(true);
+
+    opening.clear();
+    const again = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
+    (await until("genesis")).resolve(new FakeSession("Genesis"));
+    await again;
+    expect(bridge.current?.start).toBe("epubcfi(/6/8!/4/2/1:0)");
+    const kept = await openContainer("reader");
+    expect(kept.get("position/androidBook/genesis.epub")).toBe("epubcfi(/6/8!/4/2/1:0)");
+  });
+
+  it("ignores kept values of the wrong kind", async () => {
+    const kept = await openContainer("reader");
+    kept.put("position/book/genesis.epub", 42);
+    kept.put("textSize", "huge");
+    const { readerMemory } = await import("./memory");
+    const memory = await readerMemory();
+    expect(memory.position("book", "genesis.epub")).toBeNull();
+    expect(memory.textSize()).toBe(100);
+  });
+});

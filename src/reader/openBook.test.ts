@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+// The temporary directory as a map of file name to bytes, like the device's cache directory.
+const files = vi.hoisted(() => new Map<string, Blob>());
+vi.mock("@capacitor/filesystem", () => ({
+  Directory: { Cache: "CACHE", Data: "DATA" },
+  Filesystem: {
+    writeFile: vi.fn(async (options: { path: string; directory: string; data: Blob }) => {
+      files.set(`${options.directory}/${options.path}`, options.data);
+      return { uri: `/${options.directory}/${options.path}` };
+    }),
+  },
+}));
+
+import { Filesystem } from "@capacitor/filesystem";
+import { reader } from "./bridge";
+import { openBook } from "./openBook";
+
+const EPUB = "application/epub+zip";
+
+/** A bundle holding the given files, served the way a single-page server serves them. */
+function serveBundle(assets: Record<string, string>) {
+  const fetchMock = vi.fn(async (url: string) => {
+    const body = assets[url];
+    if (body !== undefined) return new Response(body, { headers: { "content-type": EPUB } });
+    // A missing file gets the app's index page, with status 200.
+    if (url.startsWith("/spa/")) {
+      return new Response("<!doctype html>", { headers: { "content-type": "text/html" } });
+    }
+    return new Response("Not found", { status: 404 });
+  });
+  vi.stubGlobal("fetch", fetchMock);
+  return fetchMock;
+}
+
+// The bytes go on as they came, never as a base64 text.
+const writes = () =>
+  vi.mocked(Filesystem.writeFile).mock.calls.map(([{ path, directory, data }]) => ({
+    path,
+    directory,
+    data: typeof data === "string" ? "text" : "bytes",
+  }));
+
+beforeEach(() => {
+  files.clear();
+  vi.mocked(Filesystem.writeFile).mockClear();
+  vi.spyOn(reader, "open").mockResolvedValue();
+});
+
+describe("openBook", () => {
+  it.each([
+    ["assets/OrvaineBibleCommentaries/Orvaine 02 Exodus - Orvaine.pdf", ".pdf"],
+    ["assets/OrvaineBibleCommentaries/genesis.EPUB", ".EPUB"],
+    ["assets/OrvaineBibleCommentaries/genesis", ""],
+    ["assets/v1.2/genesis", ".2/genesis"],
+    ["genesis.epub.zip", ".zip"],
+  ])("refuses %j: its extension is %j", async (path, extension) => {
+    serveBundle({});
+    await expect(openBook(path)).rejects.toThrow(
+      new Error(`${extension} cannot be opened, use an EPUB File`),
+    );
+    expect(fetch).not.toHaveBeenCalled();
+    expect(reader.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a 404", "assets/OrvaineBibleCommentaries/missing.epub"],
+    ["the server's index page instead", "spa/missing.epub"],
+  ])("fails for a missing asset (%s) and opens nothing", async (_how, path) => {
+    serveBundle({});
+    await expect(openBook(path)).rejects.toMatchObject({ message: `Asset "${path}" not found` });
+    expect(writes()).toEqual([]);
+    expect(reader.open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "a catalogue book, spaces in its name",
+      "assets/OrvaineBibleCommentaries/Orvaine 02 Exodus - Orvaine.epub",
+      "/assets/OrvaineBibleCommentaries/Orvaine%2002%20Exodus%20-%20Orvaine.epub",
+      "Orvaine 02 Exodus - Orvaine.epub",
+    ],
+    ["a nested path", "assets/a/b/c/book.epub", "/assets/a/b/c/book.epub", "book.epub"],
+    ["parent steps", "assets/../../../etc/book.epub", "/etc/book.epub", "book.epub"],
+    ["encoded parent steps", "assets/%2e%2e%2f%2e%2e%2fbook.epub", "/book.epub", "book.epub"],
+    ["an absolute path", "/data/data/app/book.epub", "/data/data/app/book.epub", "book.epub"],
+    ["backslashes", "assets\\..\\..\\book.epub", "/book.epub", "book.epub"],
+    ["a drive letter", "C:\\Users\\book.epub", "/C%3A/Users/book.epub", "book.epub"],
+  ])("copies %s into the cache under its base name only", async (_what, path, url, name) => {
+    serveBundle({ [url]: "EPUB bytes" });
+    await openBook(path);
+    expect(fetch).toHaveBeenCalledWith(url);
+    expect(writes()).toEqual([{ path: name, directory: "CACHE", data: "bytes" }]);
+    expect([...files.keys()]).toEqual([`CACHE/${name}`]);
+    expect(await files.get(`CACHE/${name}`)!.text()).toBe("EPUB bytes");
+    expect(reader.open).toHaveBeenCalledWith({ bookPath: `/CACHE/${name}`, lastLocation: "" });
+  });
+
+  it("opening the same book twice overwrites the same temporary file", async () => {
+    const url = "/assets/OrvaineBibleCommentaries/genesis.epub";
+    serveBundle({ [url]: "first" });
+    await openBook("assets/OrvaineBibleCommentaries/genesis.epub");
+    serveBundle({ [url]: "second" });
+    await openBook("assets/OrvaineBibleCommentaries/genesis.epub");
+    expect(writes().map((w) => w.path)).toEqual(["genesis.epub", "genesis.epub"]);
+    expect(files.size).toBe(1);
+    expect(await files.get("CACHE/genesis.epub")!.text()).toBe("second");
+    expect(vi.mocked(reader.open).mock.calls).toEqual([
+      [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
+      [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
+    ]);
+  });
+
+  it("a failed write ends with that error and opens nothing", async () => {
+    serveBundle({ "/book.epub": "bytes" });
+    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error("Quota exceeded"));
+    await expect(openBook("book.epub")).rejects.toThrow("Quota exceeded");
+    expect(reader.open).not.toHaveBeenCalled();
+  });
+
+  it("sends the open request only after the copy is written", async () => {
+    serveBundle({ "/book.epub": "bytes" });
+    vi.mocked(reader.open).mockImplementation(async () => {
+      expect(files.has("CACHE/book.epub")).toBe(true);
+    });
+    await openBook("book.epub");
+    expect(reader.open).toHaveBeenCalledOnce();
+  });
+});
