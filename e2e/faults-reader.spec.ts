@@ -7,8 +7,8 @@ import { HomePage } from "./pages/home";
 // Fixture books are answered by page.route, which a service worker would bypass.
 test.use({ serviceWorkers: "block" });
 
-const JUDE = "Orvaine 65 Jude - Orvaine.epub";
-const PHILEMON = "Orvaine 57 Philemon - Orvaine.epub";
+const MARK = "Orvaine 41 Mark - Orvaine.epub";
+const LUKE = "Orvaine 42 Luke - Orvaine.epub";
 
 interface CacheFile {
   path: string;
@@ -49,16 +49,18 @@ test("two quick taps on two cards open one reader, and leave one copy of each bo
   page,
 }) => {
   const home = new HomePage(page);
-  await home.goto();
+  // No interstitial between the rounds: it would cover the reader this test looks at.
+  await page.goto("/?ads=fail");
+  await expect(home.title).toHaveText("Orvaine Commentary");
   for (let round = 0; round < 2; round++) {
     // Both taps in one task: the second lands before the first book has even been read.
     await page.evaluate(() => {
-      for (const title of ["Book of Jude", "Book of Philemon"]) {
+      for (const title of ["Book of Mark", "Book of Luke"]) {
         document.querySelector<HTMLElement>(`[aria-label="${title}"]`)!.click();
       }
     });
     await expect(home.reader).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByRole("dialog", { name: "Book of Philemon" })).toBeVisible();
+    await expect(page.getByRole("dialog", { name: "Book of Luke" })).toBeVisible();
     await page.waitForTimeout(500);
     await expect(page.getByRole("dialog")).toHaveCount(1);
     await expect(page.getByTestId("reader-pages")).toHaveCount(1);
@@ -69,7 +71,7 @@ test("two quick taps on two cards open one reader, and leave one copy of each bo
   }
   // Each copy whole, under its own name, replaced rather than added to on every opening.
   const files = await temporaryFiles(page);
-  expect(files.map((f) => f.path).sort()).toEqual([`/CACHE/${PHILEMON}`, `/CACHE/${JUDE}`].sort());
+  expect(files.map((f) => f.path).sort()).toEqual([`/CACHE/${LUKE}`, `/CACHE/${MARK}`].sort());
   for (const file of files) {
     expect(file.size).toBe(await assetSize(page, file.path.slice("/CACHE/".length)));
   }

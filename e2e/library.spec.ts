@@ -239,6 +239,25 @@ test.describe("covers", () => {
     await expect(library.list("Old Testament").locator("[data-state='loaded']")).toHaveCount(0);
   });
 
+  test("a cover fades in over the placeholder, and at once under reduced motion", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    const fades = async () => {
+      const cover = library.covers("New Testament").first();
+      await expect(cover).toHaveAttribute("data-state", "loaded");
+      return cover
+        .locator("img")
+        .evaluateAll((images) => images.map((i) => getComputedStyle(i).transitionDuration));
+    };
+    await library.goto();
+    expect(await fades()).toEqual(["1s", "0.5s"]); // placeholder out, picture in
+
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.reload();
+    expect(await fades()).toEqual(["0s", "0s"]);
+  });
+
   test("a cover that failed is asked for again when the list is shown again", async ({ page }) => {
     const cut = await cutCovers(page);
     const library = new LibraryTab(page);

@@ -16,6 +16,8 @@ test.describe("start-up", () => {
 
   test("with dark stored as true a reload opens dark, whatever the colour", async ({ page }) => {
     await page.goto("/");
+    // Let the first launch save its defaults first, or that save could land after the seed.
+    await expect.poll(() => readStore(page)).toMatchObject({ dark: false });
     await seedStore(page, { dark: true, theme: 3 });
     await page.reload();
     await expect(page.getByRole("heading", { name: "Orvaine Commentary" })).toBeVisible();
@@ -26,6 +28,7 @@ test.describe("start-up", () => {
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
     await page.goto("/");
+    await expect.poll(() => readStore(page)).toMatchObject({ dark: false });
     await writeContainerFile(page, "default", '{"dark": tr');
     await page.reload();
     await expect(page.getByRole("heading", { name: "Orvaine Commentary" })).toBeVisible();

@@ -14,7 +14,7 @@
  * counts the object requests served.
  */
 import { createHash, timingSafeEqual } from "node:crypto";
-import { readFileSync, readdirSync, statSync } from "node:fs";
+import { lstatSync, readFileSync, readdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join } from "node:path";
@@ -68,7 +68,7 @@ export interface CoverStore {
   close(): Promise<void>;
 }
 
-/** Reads the served objects once: only regular files with a known image type and a token. */
+/** Reads the served objects once: only regular files (not links) with a known image type and a token. */
 export function loadObjects(
   dir: string,
   tokens: Readonly<Record<string, string>>,
@@ -78,7 +78,8 @@ export function loadObjects(
   for (const name of readdirSync(dir).sort()) {
     const contentType = CONTENT_TYPES[extname(name).toLowerCase()];
     const token = tokens[name];
-    if (!contentType || !statSync(join(dir, name)).isFile()) continue;
+    // lstat: a link is not followed, so nothing outside the folder is ever read.
+    if (!contentType || !lstatSync(join(dir, name)).isFile()) continue;
     if (!token) {
       warn(`cover-store: ${name} has no download token and is not served`);
       continue;

@@ -8,10 +8,10 @@ import { Capacitor } from "@capacitor/core";
 export function registerServiceWorker(): void {
   // The Android app serves its files from the package already; the worker would only duplicate them.
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
-  // Loaded after the first frame: nothing on screen waits for the worker.
+  // Loaded after the first frame and registered once the page has loaded, so the books it
+  // downloads never compete with the first screen and its covers.
   void import("virtual:pwa-register").then(({ registerSW }) =>
     registerSW({
-      immediate: true,
       onRegisterError: (error: unknown) => console.error("Offline support is unavailable", error),
     }),
   );

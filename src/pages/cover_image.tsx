@@ -24,8 +24,16 @@ const Layer = styled("img")({
   objectFit: "cover",
   objectPosition: "center",
   display: "block",
+});
+
+// The fades live in the style sheet, where reduced motion can switch them off.
+const fade = (transition: string) => ({
+  transition,
+  "&[data-instant]": { transition: "none" },
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 });
+const Placeholder = styled(Layer)(fade("opacity 1s ease-out"));
+const Picture = styled(Layer)(fade("opacity 500ms ease-in"));
 
 /**
  * A book cover: the placeholder until the picture is in, then a cross-fade (placeholder out over
@@ -77,17 +85,15 @@ export function CoverImage(props: { src: string; alt: string }) {
       aria-label={alt}
       data-state={visible ? "loaded" : failed === src ? "failed" : "placeholder"}
     >
-      <Layer
+      <Placeholder
         src={PLACEHOLDER_COVER}
         alt=""
         decoding="async"
-        style={{
-          opacity: covered ? 0 : 1,
-          transition: instant ? "none" : "opacity 1s ease-out",
-        }}
+        data-instant={instant || undefined}
+        style={{ opacity: covered ? 0 : 1 }}
       />
       {url !== null && (
-        <Layer
+        <Picture
           key={url}
           src={url}
           alt=""
@@ -98,10 +104,8 @@ export function CoverImage(props: { src: string; alt: string }) {
             cache?.discard(src);
             setFailed(src);
           }}
-          style={{
-            opacity: visible ? 1 : 0,
-            transition: instant ? "none" : "opacity 500ms ease-in",
-          }}
+          data-instant={instant || undefined}
+          style={{ opacity: visible ? 1 : 0 }}
         />
       )}
     </Frame>

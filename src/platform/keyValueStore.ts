@@ -249,11 +249,29 @@ export async function flushAll(): Promise<boolean> {
   return results.every(Boolean);
 }
 
+const leavingListeners = new Set<() => void>();
+
+/**
+ * Called, synchronously, when the app is hidden or left: the moment to put into a container what
+ * is still held elsewhere (say, the place in the book being read), while it can still be saved.
+ */
+export function onBeforeLeaving(listener: () => void): () => void {
+  leavingListeners.add(listener);
+  return () => leavingListeners.delete(listener);
+}
+
 /**
  * The page may be frozen or dropped once hidden, and a closing page may not live to finish a
  * save: copy what is unsaved aside at once (synchronously), then start the saves.
  */
 export function saveBeforeLeaving(): void {
+  for (const listener of [...leavingListeners]) {
+    try {
+      listener();
+    } catch (error) {
+      console.error("Could not gather changes before leaving:", error);
+    }
+  }
   for (const c of opened.values()) {
     if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.snapshot());
   }

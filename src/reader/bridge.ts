@@ -6,6 +6,7 @@ import { ASSET_FOLDER } from "../model/catalogue";
 import { primaryColors } from "../provider/palette";
 import { loadAssetJson } from "../platform/assets";
 import { readTempFile } from "../platform/files";
+import { onBeforeLeaving } from "../platform/keyValueStore";
 import { ChangeNotifier } from "../state/changeNotifier";
 import { readerConfig, type ReaderConfig } from "./config";
 import type { ReaderPlace, ReaderSession } from "./engine";
@@ -131,9 +132,12 @@ export class ReaderBridge extends ChangeNotifier {
     this.current = state;
     const stopPlace = state.session.onPlace((place) => this.placed(state, place));
     const stopError = state.session.onError((error) => this.fail(state.session, error));
+    // The app may be killed once in the background: the place goes into the store before that.
+    const stopLeaving = onBeforeLeaving(() => this.savePlace(state));
     this.stopWatching = () => {
       stopPlace();
       stopError();
+      stopLeaving();
     };
     this.notifyListeners();
   }

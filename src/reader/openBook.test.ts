@@ -83,6 +83,13 @@ describe("openBook", () => {
     ["a nested path", "assets/a/b/c/book.epub", "/assets/a/b/c/book.epub", "book.epub"],
     ["parent steps", "assets/../../../etc/book.epub", "/etc/book.epub", "book.epub"],
     ["encoded parent steps", "assets/%2e%2e%2f%2e%2e%2fbook.epub", "/book.epub", "book.epub"],
+    // Decoded once only: what is left is a literal name, with no separator in it.
+    [
+      "twice-encoded parent steps",
+      "assets/%252e%252e%252fbook.epub",
+      "/assets/%252e%252e%252fbook.epub",
+      "%2e%2e%2fbook.epub",
+    ],
     ["an absolute path", "/data/data/app/book.epub", "/data/data/app/book.epub", "book.epub"],
     ["backslashes", "assets\\..\\..\\book.epub", "/book.epub", "book.epub"],
     ["a drive letter", "C:\\Users\\book.epub", "/C%3A/Users/book.epub", "book.epub"],
