@@ -25,6 +25,8 @@ export function lightTheme(primary: number, accent: number): Theme {
       secondary: { main: rgbHex(accent) },
     },
     typography: { fontFamily: FONT_FAMILY },
+    // Ripples and transitions follow the reader's reduced-motion setting.
+    motion: { reducedMotion: "system" },
     components: densityOverrides(),
   });
 }
@@ -34,6 +36,8 @@ export function darkTheme(): Theme {
   return createTheme({
     palette: { mode: "dark" },
     typography: { fontFamily: FONT_FAMILY },
+    // Ripples and transitions follow the reader's reduced-motion setting.
+    motion: { reducedMotion: "system" },
     components: densityOverrides(),
   });
 }

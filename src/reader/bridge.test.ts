@@ -40,6 +40,7 @@ interface Deferred {
 const opening = vi.hoisted(() => new Map<string, Deferred>());
 vi.mock("./lazy", () => ({
   preloadReader: () => {},
+  loadView: async () => ({}),
   loadEngine: async () => ({
     ReaderSession: {
       // Parsing waits until the test lets the book with this title through.

@@ -10,7 +10,7 @@ import { onBeforeLeaving } from "../platform/keyValueStore";
 import { ChangeNotifier } from "../state/changeNotifier";
 import { readerConfig, type ReaderConfig } from "./config";
 import type { ReaderPlace, ReaderSession } from "./engine";
-import { loadEngine, preloadReader } from "./lazy";
+import { loadEngine, loadView, preloadReader } from "./lazy";
 import { locationsFileName } from "./engine/locations";
 import { readerMemory, type ReaderMemory } from "./memory";
 
@@ -35,6 +35,11 @@ export type LocationListener = (location: string) => void;
 
 // Places are written while scrolling; at most this often, and once more on closing.
 const SAVE_EVERY_MS = 1000;
+
+/** Phases of an opening, as User Timing marks, for profiles and the reader benchmark. */
+export function mark(name: string): void {
+  performance.mark(`reader:${name}`);
+}
 
 function fileNameOf(path: string): string {
   return path.split(/[/\\]/).pop() || path;
@@ -73,6 +78,7 @@ export class ReaderBridge extends ChangeNotifier {
    */
   async open(request: OpenRequest): Promise<void> {
     const id = ++this.requests;
+    mark("open");
     const config = this.config;
     const book = fileNameOf(request.bookPath);
     preloadReader();
@@ -82,9 +88,12 @@ export class ReaderBridge extends ChangeNotifier {
       const [bytes, engine] = await Promise.all([
         readTempFile(request.bookPath).then((blob) => blob.arrayBuffer()),
         loadEngine(),
+        loadView(),
       ]);
+      mark("read");
       if (id !== this.requests) return;
       const session = await engine.ReaderSession.open(bytes, titleFromFileName(book));
+      mark("parsed");
       const kept = await memory;
       if (id !== this.requests) {
         session.destroy();

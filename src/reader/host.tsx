@@ -1,8 +1,7 @@
 import { lazy, Suspense, useCallback, useSyncExternalStore } from "react";
 import { reader } from "./bridge";
-import { loadView } from "./lazy";
+import { loadedView } from "./lazy";
 
-const ReaderView = lazy(loadView);
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
 /**
@@ -20,13 +19,11 @@ export function ReaderHost() {
     () => reader.changeVersion,
   );
   const { current, failure } = reader;
+  // Loaded by the bridge before it shows a book.
+  const ReaderView = loadedView()?.default;
   return (
     <>
-      {current && (
-        <Suspense fallback={null}>
-          <ReaderView key={current.id} state={current} />
-        </Suspense>
-      )}
+      {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
         <Suspense fallback={null}>
           <FailureNotice key={failure.id} onClose={() => reader.clearFailure()} />

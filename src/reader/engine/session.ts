@@ -147,6 +147,7 @@ export class ReaderSession {
 
   /** Shows the book in `element` at `start` (a CFI), or at its beginning. */
   async attach(element: HTMLElement, start: string | null, page: PageOptions): Promise<void> {
+    performance.mark("reader:attach");
     this.detach();
     this.page = { ...page };
     const rendition = this.book.renderTo(element, {
