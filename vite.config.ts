@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { pwa } from "./scripts/pwa.ts";
 import { contentSecurityPolicy } from "./scripts/security-headers.ts";
 
@@ -31,7 +32,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa(), contentSecurityPolicyMeta()],
+  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim()],
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   build: { target: "es2022", sourcemap: false },

@@ -4,6 +4,8 @@ import { resolve } from "node:path";
 import { build, type Plugin } from "vite";
 
 export const BENCH_OUT_DIR = resolve("node_modules/.cache/orvaine-bench/dist");
+/** What each chunk holds, kept beside the build for --reuse-build. */
+export const CHUNK_MAP = resolve("node_modules/.cache/orvaine-bench/chunks.json");
 
 /** One emitted JavaScript file and the packages or source folders that fill it. */
 export interface ChunkInfo {

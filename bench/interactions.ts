@@ -75,7 +75,9 @@ export async function measureInteractions(
       result["category switch"].push(await tapSample(page, chip, 900));
     }
 
-    const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ }).first();
+    const heart = page
+      .getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ })
+      .first();
     for (let i = 0; i < samples; i++) {
       result["heart toggle"].push(await tapSample(page, heart, 400));
     }

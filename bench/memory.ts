@@ -33,7 +33,7 @@ async function openAndClose(page: Page, title: string): Promise<void> {
   await card.tap();
   await textShown(page);
   // From the second book on, the app shows its interstitial over the reader: dismiss it.
-  await page.waitForTimeout(600);
+  await page.waitForTimeout(400);
   const closeAd = page.getByRole("button", { name: /close ad/i });
   if (await closeAd.isVisible()) {
     await closeAd.tap();
@@ -43,7 +43,7 @@ async function openAndClose(page: Page, title: string): Promise<void> {
   await close.tap();
   await close.waitFor({ state: "detached" });
   // Let the closing transition and any deferred clean-up run before the heap is read.
-  await page.waitForTimeout(300);
+  await page.waitForTimeout(250);
 }
 
 export async function measureMemory(
@@ -76,7 +76,15 @@ export async function measureMemory(
       const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ });
       await heart.first().scrollIntoViewIfNeeded();
       const beforeHearts = await heapUsed(session);
-      for (let i = 0; i < HEART_TOGGLES; i++) await heart.first().tap();
+      // Clicked from inside the page, a frame apart: the heap, not the input path, is measured.
+      await page.evaluate(async (toggles) => {
+        const button = () =>
+          document.querySelector<HTMLButtonElement>('button[aria-label$=" favourites"]')!;
+        for (let i = 0; i < toggles; i++) {
+          button().click();
+          await new Promise((resolve) => requestAnimationFrame(resolve));
+        }
+      }, HEART_TOGGLES);
       await page.waitForTimeout(300);
       const afterHundredHearts = await heapUsed(session);
       results.push({ afterFirstBook, afterTenBooks, beforeHearts, afterHundredHearts });

@@ -6,7 +6,9 @@ import { phoneContext } from "./lib/browser";
 import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
 import { applyPhone, emulatePhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
+import { repeat } from "./lib/stats";
 import { armTextWatch, textShown } from "./lib/textShown";
+import { BOOKS, openBare, writeBarePage } from "./reader";
 
 export const OPENED_BOOKS = [
   { name: "Ruth", title: "Book of Ruth" },
@@ -68,4 +70,26 @@ export async function measureOpenBook(
     await context.close();
   }
   return result;
+}
+
+/** The floor's page and epub.js's own bundles, beside the app in the bench build. */
+export function prepareFloorOpen(outDir: string): void {
+  writeBarePage(outDir);
+}
+
+/**
+ * The floor, from the reader's benchmark: a bare page that fetches the same bytes and shows them
+ * with epub.js directly, under the same CPU slowdown. Its files come from the local server, as
+ * the app's come from its service worker: neither waits on the emulated network.
+ */
+export async function measureFloorOpen(
+  browser: Browser,
+  appUrl: string,
+  name: BookName,
+  runs: number,
+  slowdown: number,
+): Promise<number[]> {
+  const book = BOOKS.find((b) => b.name === name);
+  if (!book) throw new Error(`No floor for ${name}`);
+  return repeat(runs, () => openBare(browser, appUrl, book.file, slowdown));
 }

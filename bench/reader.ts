@@ -10,6 +10,7 @@ import type { Browser, CDPSession, Page } from "@playwright/test";
 import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchChromium } from "./lib/browser";
 import { PHONE_CONTEXT } from "./lib/phone";
@@ -24,7 +25,7 @@ const RUNS = 5;
 const CYCLES = 10;
 const SLOWDOWNS = [1, 4] as const;
 const FOLDER = "assets/OrvaineBibleCommentaries/";
-const BOOKS = [
+export const BOOKS = [
   { name: "Ruth", file: "Orvaine 08 Ruth - Orvaine.epub" },
   { name: "Genesis", file: "genesis.epub" },
   { name: "Psalms", file: "Orvaine 19 Psalms - Orvaine.epub" },
@@ -49,12 +50,16 @@ async function buildApp(): Promise<void> {
   } finally {
     process.env = saved;
   }
-  // The bare page and epub.js's own bundles, served by the same server as the app.
-  mkdirSync(join(OUT_DIR, "bench"), { recursive: true });
-  copyFileSync(require.resolve("jszip/dist/jszip.min.js"), join(OUT_DIR, "bench", "jszip.js"));
-  copyFileSync(require.resolve("epubjs/dist/epub.min.js"), join(OUT_DIR, "bench", "epub.js"));
+  writeBarePage(OUT_DIR);
+}
+
+/** The bare page and epub.js's own bundles, served by the same server as the app. */
+export function writeBarePage(outDir: string): void {
+  mkdirSync(join(outDir, "bench"), { recursive: true });
+  copyFileSync(require.resolve("jszip/dist/jszip.min.js"), join(outDir, "bench", "jszip.js"));
+  copyFileSync(require.resolve("epubjs/dist/epub.min.js"), join(outDir, "bench", "epub.js"));
   writeFileSync(
-    join(OUT_DIR, BARE_PAGE),
+    join(outDir, BARE_PAGE),
     `<!doctype html><html><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <style>html,body{margin:0;height:100%}#host{position:fixed;inset:56px 0 30px 0}</style>
@@ -149,7 +154,7 @@ async function openOurs(browser: Browser, appUrl: string, file: string, slowdown
 }
 
 /** The floor: epub.js loaded, the bytes fetched and shown, nothing else. */
-async function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
+export async function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
   const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
   try {
     await settle(page);
@@ -378,4 +383,5 @@ async function main(): Promise<void> {
   console.log("\nWritten to bench/results/reader.json");
 }
 
-await main();
+// Also imported by the app benchmark for its floor; runs only when started itself.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

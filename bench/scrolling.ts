@@ -23,10 +23,10 @@ declare global {
   }
 }
 
-// A thumb stroke: 560 px up at 40 px a frame (2400 px/s), held still before lifting so no fling
-// carries the list on by a distance that changes from run to run.
-const STROKE = 560;
-const STEP = 40;
+// A thumb stroke: 600 px up at 60 px a frame (3600 px/s, a brisk swipe), held still before
+// lifting so no fling carries the list on by a distance that changes from run to run.
+const STROKE = 600;
+const STEP = 60;
 const FRAME_MS = 16;
 
 /**

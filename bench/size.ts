@@ -38,8 +38,12 @@ function gzipOf(path: string): number {
   return size;
 }
 
+/** The bench's own pages and files beside the build, not part of the app. */
+const BENCH_FILES = /^(bench|bench-.*\.html)$/;
+
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
+    if (BENCH_FILES.test(name)) return [];
     const path = join(dir, name);
     return statSync(path).isDirectory() ? walk(path) : [path];
   });
@@ -84,7 +88,13 @@ export function buildSize(outDir: string, chunks: readonly ChunkInfo[]): BuildSi
 
 /** JavaScript and CSS the page fetched up to the library-painted mark. */
 export function startupBytes(outDir: string, beforePainted: readonly Fetched[]): StartupBytes {
-  const result: StartupBytes = { scriptGzip: 0, styleGzip: 0, scriptWire: 0, styleWire: 0, files: [] };
+  const result: StartupBytes = {
+    scriptGzip: 0,
+    styleGzip: 0,
+    scriptWire: 0,
+    styleWire: 0,
+    files: [],
+  };
   for (const fetched of beforePainted) {
     const script = isScript(fetched.path);
     if (!script && !isStyle(fetched.path)) continue;

@@ -57,7 +57,11 @@ export function installObservers(): void {
     });
   });
   observe("longtask", {}, (entry) => {
-    bench.longTasks.push({ name: entry.name, startTime: entry.startTime, duration: entry.duration });
+    bench.longTasks.push({
+      name: entry.name,
+      startTime: entry.startTime,
+      duration: entry.duration,
+    });
   });
   observe("event", { durationThreshold: 16 }, (entry) => {
     const event = entry as PerformanceEntry & {

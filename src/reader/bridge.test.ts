@@ -3,51 +3,58 @@ import { MemoryFileBackend } from "../platform/fileBackend";
 import { open as openContainer, useBackend } from "../platform/keyValueStore";
 import type { ReaderPlace } from "./engine";
 
-/** A stand-in for the engine's session: opens when told to, records what happens to it. */
-class FakeSession {
-  place: ReaderPlace | null = null;
-  destroyed = false;
-  private placeListeners = new Set<(p: ReaderPlace) => void>();
-  private errorListeners = new Set<(e: Error) => void>();
-  constructor(readonly title: string) {}
-  onPlace(l: (p: ReaderPlace) => void) {
-    this.placeListeners.add(l);
-    return () => this.placeListeners.delete(l);
+/** A stand-in for the engine's session: reads its book when told to, records what happens. */
+const sessions = vi.hoisted(() => {
+  class FakeSession {
+    place: ReaderPlace | null = null;
+    destroyed = false;
+    private done!: { resolve: () => void; reject: (e: unknown) => void };
+    private placeListeners = new Set<(p: ReaderPlace) => void>();
+    private errorListeners = new Set<(e: Error) => void>();
+    constructor(readonly title: string) {
+      made.set(title, this);
+    }
+    open() {
+      return new Promise<void>((resolve, reject) => (this.done = { resolve, reject }));
+    }
+    /** The engine has read the book. */
+    finish() {
+      this.done.resolve();
+    }
+    refuse(error: Error) {
+      this.done.reject(error);
+    }
+    onPlace(l: (p: ReaderPlace) => void) {
+      this.placeListeners.add(l);
+      return () => this.placeListeners.delete(l);
+    }
+    onError(l: (e: Error) => void) {
+      this.errorListeners.add(l);
+      return () => this.errorListeners.delete(l);
+    }
+    useLocations() {
+      return true;
+    }
+    destroy() {
+      this.destroyed = true;
+    }
+    move(cfi: string) {
+      this.place = { cfi, href: "c3.xhtml", sectionIndex: 3, chapter: "Chapter 3", progress: 0.25 };
+      for (const l of this.placeListeners) l(this.place);
+    }
+    breakDown(error: Error) {
+      for (const l of this.errorListeners) l(error);
+    }
   }
-  onError(l: (e: Error) => void) {
-    this.errorListeners.add(l);
-    return () => this.errorListeners.delete(l);
-  }
-  useLocations() {
-    return true;
-  }
-  destroy() {
-    this.destroyed = true;
-  }
-  move(cfi: string) {
-    this.place = { cfi, href: "c3.xhtml", sectionIndex: 3, chapter: "Chapter 3", progress: 0.25 };
-    for (const l of this.placeListeners) l(this.place);
-  }
-  breakDown(error: Error) {
-    for (const l of this.errorListeners) l(error);
-  }
-}
+  const made = new Map<string, FakeSession>();
+  return { FakeSession, made };
+});
+type FakeSession = InstanceType<typeof sessions.FakeSession>;
 
-interface Deferred {
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-}
-const opening = vi.hoisted(() => new Map<string, Deferred>());
 vi.mock("./lazy", () => ({
   preloadReader: () => {},
   loadView: async () => ({}),
-  loadEngine: async () => ({
-    ReaderSession: {
-      // Parsing waits until the test lets the book with this title through.
-      open: (_bytes: ArrayBuffer, title: string) =>
-        new Promise((resolve, reject) => opening.set(title, { resolve, reject })),
-    },
-  }),
+  loadEngine: async () => ({ ReaderSession: sessions.FakeSession }),
 }));
 vi.mock("../platform/files", () => ({
   readTempFile: async () => ({ arrayBuffer: async () => new ArrayBuffer(5) }),
@@ -56,15 +63,16 @@ vi.mock("../platform/assets", () => ({ loadAssetJson: async () => null }));
 
 import { ReaderBridge } from "./bridge";
 
-async function until(title: string) {
-  await vi.waitFor(() => expect(opening.has(title)).toBe(true));
-  return opening.get(title)!;
+/** The session the bridge made for the book, once it has made it. */
+async function until(title: string): Promise<FakeSession> {
+  await vi.waitFor(() => expect(sessions.made.has(title)).toBe(true));
+  return sessions.made.get(title)!;
 }
 
 let bridge: ReaderBridge;
 beforeEach(() => {
   useBackend(new MemoryFileBackend());
-  opening.clear();
+  sessions.made.clear();
   bridge = new ReaderBridge();
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
@@ -73,57 +81,58 @@ afterEach(() => vi.useRealTimers());
 describe("two quick opens end with one reader, showing the later book", () => {
   const open = (name: string) => bridge.open({ bookPath: `/CACHE/${name}.epub`, lastLocation: "" });
 
-  it("when the second comes before the first is read, the first is never parsed", async () => {
+  it("when the second comes before the first is read, the first is never shown", async () => {
     const first = open("a");
     const second = open("b");
-    const b = new FakeSession("B");
-    (await until("b")).resolve(b);
+    (await until("b")).finish();
     await Promise.all([first, second]);
-    expect(opening.has("a")).toBe(false);
-    expect(bridge.current?.session).toBe(b);
+    expect(sessions.made.has("a")).toBe(false);
+    expect(bridge.current?.session).toBe(sessions.made.get("b"));
   });
 
-  it("when the first is being parsed and finishes last, it is given back unseen", async () => {
+  it("when the first is being read, it is given back and its open still completes", async () => {
     const first = open("a");
-    const parsingA = await until("a");
+    const a = await until("a");
     const second = open("b");
-    const [a, b] = [new FakeSession("A"), new FakeSession("B")];
-    (await until("b")).resolve(b);
-    await second;
-    parsingA.resolve(a);
-    await first;
-    expect(bridge.current?.session).toBe(b);
+    const b = await until("b");
     expect(a.destroyed).toBe(true);
+    b.finish();
+    a.refuse(new Error("destroyed while reading"));
+    await expect(first).resolves.toBeUndefined();
+    await second;
+    expect(bridge.current?.session).toBe(b);
     expect(b.destroyed).toBe(false);
   });
 
   it("when the first is already shown, the second replaces it", async () => {
     const first = open("a");
-    const a = new FakeSession("A");
-    (await until("a")).resolve(a);
+    const a = await until("a");
+    a.finish();
     await first;
     const second = open("b");
-    const b = new FakeSession("B");
-    (await until("b")).resolve(b);
+    (await until("b")).finish();
     await second;
-    expect(bridge.current?.session).toBe(b);
+    expect(bridge.current?.session).toBe(sessions.made.get("b"));
     expect(a.destroyed).toBe(true);
   });
 });
 
 describe("faults", () => {
-  it("a book that cannot be read fails the open and leaves the reader closed", async () => {
+  it("a book that cannot be read fails the open and closes the reader again", async () => {
     const request = bridge.open({ bookPath: "/CACHE/bad.epub", lastLocation: "" });
-    (await until("bad")).reject(new Error("Not a readable EPUB book"));
+    const bad = await until("bad");
+    expect(bridge.current?.session).toBe(bad);
+    bad.refuse(new Error("Not a readable EPUB book"));
     await expect(request).rejects.toThrow("Not a readable EPUB book");
     expect(bridge.current).toBeNull();
+    expect(bad.destroyed).toBe(true);
     expect(bridge.failure?.message).toBe("Not a readable EPUB book");
   });
 
   it("a fault while showing closes the reader, logs it, and gives the engine back", async () => {
     const request = bridge.open({ bookPath: "/CACHE/a.epub", lastLocation: "" });
-    const session = new FakeSession("A");
-    (await until("a")).resolve(session);
+    const session = await until("a");
+    session.finish();
     await request;
     session.breakDown(new Error("chapter-2.xhtml is not well-formed XHTML"));
     expect(bridge.current).toBeNull();
@@ -145,8 +154,8 @@ describe("what the reader keeps", () => {
       nightMode: false,
     });
     const first = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
-    const session = new FakeSession("Genesis");
-    (await until("genesis")).resolve(session);
+    const session = await until("genesis");
+    session.finish();
     await first;
     session.move("epubcfi(/6/8!/4/2/1:0)");
     expect(events.map((e) => JSON.parse(e))).toEqual([
@@ -162,9 +171,9 @@ describe("what the reader keeps", () => {
     bridge.close();
     expect(session.destroyed).toBe(true);
 
-    opening.clear();
+    sessions.made.clear();
     const again = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
-    (await until("genesis")).resolve(new FakeSession("Genesis"));
+    (await until("genesis")).finish();
     await again;
     expect(bridge.current?.start).toBe("epubcfi(/6/8!/4/2/1:0)");
     const kept = await openContainer("reader");

@@ -36,8 +36,12 @@ export type LocationListener = (location: string) => void;
 // Places are written while scrolling; at most this often, and once more on closing.
 const SAVE_EVERY_MS = 1000;
 
+const MARKS = ["open", "read", "parsed", "attach"];
+
 /** Phases of an opening, as User Timing marks, for profiles and the reader benchmark. */
 export function mark(name: string): void {
+  // Only the latest opening's: the timeline keeps every mark until cleared.
+  if (name === "open") for (const old of MARKS) performance.clearMarks(`reader:${old}`);
   performance.mark(`reader:${name}`);
 }
 
@@ -84,6 +88,7 @@ export class ReaderBridge extends ChangeNotifier {
     preloadReader();
     const memory = readerMemory();
     const locations = loadAssetJson(ASSET_FOLDER + locationsFileName(book)).catch(() => null);
+    let session: ReaderSession | null = null;
     try {
       const [bytes, engine] = await Promise.all([
         readTempFile(request.bookPath).then((blob) => blob.arrayBuffer()),
@@ -91,19 +96,19 @@ export class ReaderBridge extends ChangeNotifier {
         loadView(),
       ]);
       mark("read");
-      if (id !== this.requests) return;
-      const session = await engine.ReaderSession.open(bytes, titleFromFileName(book));
-      mark("parsed");
       const kept = await memory;
-      if (id !== this.requests) {
-        session.destroy();
-        return;
-      }
+      if (id !== this.requests) return;
+      // Shown at once: the view is drawn while the engine reads the book.
+      session = new engine.ReaderSession(titleFromFileName(book));
       const asked = request.lastLocation;
       const start = isCfi(asked) ? asked : kept.position(config.identifier, book);
       this.show({ id, session, config, book, start, memory: kept });
-      void locations.then((file) => session.useLocations(file, bytes.byteLength));
+      await session.open(bytes);
+      mark("parsed");
+      void locations.then((file) => session?.useLocations(file, bytes.byteLength));
     } catch (error) {
+      // A request overtaken by a later one, or closed meanwhile, has nothing left to report.
+      if (session && this.current?.session !== session) return;
       if (id === this.requests) this.hide(error);
       throw error;
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkTarget, parseError, sanitize } from "./content";
+import { linkAt, linkTarget, parseError, sanitize } from "./content";
 
 function xhtml(body: string): Document {
   return new DOMParser().parseFromString(
@@ -29,6 +29,28 @@ describe("sanitize", () => {
     expect(doc.getElementById("web")?.getAttribute("href")).toBe("https://example.org/");
     expect(doc.getElementById("rel")?.getAttribute("href")).toBe("chapter-2.xhtml#p3");
     expect(doc.querySelector("img")?.getAttribute("src")).toBe("pic.png");
+  });
+});
+
+describe("linkAt", () => {
+  // Every kind of link must reach the reader's own handler: one it missed would move the frame.
+  const doc = xhtml(`
+    <p><a href="https://example.org/a"><span id="in-a">text</span></a></p>
+    <map name="m"><area id="area" href="https://example.org/area" shape="rect" coords="0,0,1,1"/></map>
+    <svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink">
+      <a href="https://example.org/svg2"><text id="in-svg2">t</text></a>
+      <a xlink:href="https://example.org/xlink"><text id="in-xlink">t</text></a>
+    </svg>
+    <p id="plain">no link</p><a id="no-href">no address</a>`);
+  it.each([
+    ["in-a", "https://example.org/a"],
+    ["area", "https://example.org/area"],
+    ["in-svg2", "https://example.org/svg2"],
+    ["in-xlink", "https://example.org/xlink"],
+    ["plain", null],
+    ["no-href", null],
+  ])("a click on #%s follows %j", (id, href) => {
+    expect(linkAt(doc.getElementById(id))?.href ?? null).toBe(href);
   });
 });
 

@@ -54,6 +54,18 @@ export function sanitize(doc: Document): void {
   }
 }
 
+const XLINK = "http://www.w3.org/1999/xlink";
+// HTML links, image-map areas, and SVG links in either spelling (href, or the older xlink:href).
+const LINKS = "a[href], area[href], a[*|href]";
+
+/** The link a click landed in, with its address, or null when it landed on no link. */
+export function linkAt(target: EventTarget | null): { element: Element; href: string } | null {
+  const element = (target as Element | null)?.closest?.(LINKS);
+  if (!element) return null;
+  const href = element.getAttribute("href") ?? element.getAttributeNS(XLINK, "href") ?? "";
+  return { element, href };
+}
+
 export type LinkTarget =
   | { kind: "external"; url: string }
   | { kind: "internal"; path: string; fragment: string }

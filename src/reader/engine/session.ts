@@ -6,6 +6,7 @@ import { EpubCFI } from "epubjs";
 import { chapterIndex, flattenToc, type TocEntry } from "./chapters";
 import {
   MalformedDocumentError,
+  linkAt,
   linkTarget,
   openExternal,
   parseError,
@@ -74,51 +75,74 @@ function message(error: unknown): string {
 }
 
 export class ReaderSession {
-  readonly title: string;
-  readonly toc: TocEntry[];
-  readonly sectionCount: number;
+  /** Known once the book is read; empty until then. */
+  title = "";
+  toc: TocEntry[] = [];
+  sectionCount = 0;
+  /** Grows when the title and contents become known, for views that show them. */
+  version = 0;
   place: ReaderPlace | null = null;
   selection: TextSelection | null = null;
 
-  private readonly chapters: (string | null)[];
+  private chapters: (string | null)[] = [];
+  private readonly book: EngineBook = createBook();
+  private readonly ready: Promise<void>;
+  private settleReady!: (failure?: unknown) => void;
   private rendition: EngineRendition | null = null;
   private page: PageOptions = { nightMode: false, textSize: 100 };
   private hasLocations = false;
   private destroyed = false;
+  /** Moves on with every detach, so an attach that waited for the book knows it was undone. */
+  private attachment = 0;
   private readonly cleanups: (() => void)[] = [];
   private readonly places = emitter<ReaderPlace>();
   private readonly selections = emitter<TextSelection | null>();
   private readonly errors = emitter<Error>();
+  private readonly changes = emitter<void>();
 
-  /** Parses the book; fails when the bytes are not a readable EPUB. */
-  static async open(data: ArrayBuffer, fallbackTitle: string): Promise<ReaderSession> {
-    const book = createBook();
+  /**
+   * A session can be shown before its book is read, so the view is drawn while the book is
+   * parsed; the pages follow once `open` has read it.
+   */
+  constructor(private readonly fallbackTitle: string) {
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.settleReady = (failure) => (failure === undefined ? resolve() : reject(failure));
+    });
+    // Nobody may be waiting yet; the failure still reaches `open`'s caller.
+    this.ready.catch(() => {});
+    this.book.spine.hooks.content.register(this.checkDocument);
+    this.book.spine.hooks.serialize.register(this.addStyle);
+  }
+
+  /** Reads the book; fails when the bytes are not a readable EPUB. */
+  async open(data: ArrayBuffer): Promise<void> {
+    const book = this.book;
     try {
       await book.open(data, "binary");
       await book.opened;
     } catch (error) {
-      book.destroy();
-      throw new Error(`Not a readable EPUB book: ${message(error)}`, { cause: error });
+      const failure = new Error(`Not a readable EPUB book: ${message(error)}`, { cause: error });
+      this.settleReady(failure);
+      throw failure;
     }
     const navigation = await Promise.race([
       book.loaded.navigation.catch(() => null),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), NAVIGATION_WAIT_MS)),
     ]);
-    return new ReaderSession(book, navigation?.toc ?? [], fallbackTitle);
-  }
-
-  private constructor(
-    private readonly book: EngineBook,
-    nav: Parameters<typeof flattenToc>[0],
-    fallbackTitle: string,
-  ) {
-    this.title = book.packaging.metadata.title?.trim() || fallbackTitle;
+    if (this.destroyed) return;
+    this.title = book.packaging.metadata.title?.trim() || this.fallbackTitle;
     this.sectionCount = book.spine.length;
     const navPath = book.packaging.navPath ?? book.packaging.ncxPath ?? "";
-    this.toc = flattenToc(nav, navPath, (path) => book.spine.get(path)?.index ?? -1);
+    this.toc = flattenToc(navigation?.toc ?? [], navPath, (p) => book.spine.get(p)?.index ?? -1);
     this.chapters = chapterIndex(this.toc, this.sectionCount);
-    book.spine.hooks.content.register(this.checkDocument);
-    book.spine.hooks.serialize.register(this.addStyle);
+    this.version++;
+    this.settleReady();
+    this.changes.emit();
+  }
+
+  /** Told when the title and contents become known. */
+  onChange(listener: Listener<void>): () => void {
+    return this.changes.on(listener);
   }
 
   onPlace(listener: Listener<ReaderPlace>): () => void {
@@ -149,7 +173,14 @@ export class ReaderSession {
   async attach(element: HTMLElement, start: string | null, page: PageOptions): Promise<void> {
     performance.mark("reader:attach");
     this.detach();
+    const attachment = this.attachment;
     this.page = { ...page };
+    try {
+      await this.ready;
+    } catch {
+      return; // `open` reports a book that cannot be read
+    }
+    if (this.destroyed || attachment !== this.attachment) return;
     const rendition = this.book.renderTo(element, {
       manager: ContinuousManager,
       flow: "scrolled",
@@ -179,6 +210,7 @@ export class ReaderSession {
 
   /** Takes the rendition down; the book stays open for another attach. */
   detach(): void {
+    this.attachment++;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     const rendition = this.rendition;
     if (!rendition) return;
@@ -252,6 +284,7 @@ export class ReaderSession {
     this.places.clear();
     this.selections.clear();
     this.errors.clear();
+    this.changes.clear();
     // epub.js keys its object-URL cache by path and revokes the keys, so the URLs of the book's
     // pictures and style sheets would outlive it.
     const urls = new Set([
@@ -286,13 +319,13 @@ export class ReaderSession {
     const doc = contents.document;
     const section = this.book.spine.get(contents.sectionIndex);
     const onClick = (event: MouseEvent) => {
-      const anchor = (event.target as Element | null)?.closest?.("a[href]");
-      if (!anchor || !section) return;
+      const link = linkAt(event.target);
+      if (!link || !section) return;
       // Ours alone: the engine would navigate by href, which lands at a chapter's end when
       // scrolling, and a sandboxed frame may not open other sites.
       event.preventDefault();
       event.stopPropagation();
-      const target = linkTarget(anchor.getAttribute("href") ?? "", section.url, this.packageDir());
+      const target = linkTarget(link.href, section.url, this.packageDir());
       if (target.kind === "external") openExternal(target.url);
       else if (target.kind === "internal") void this.goToHref(target.path, target.fragment);
     };

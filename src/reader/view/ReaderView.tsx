@@ -8,7 +8,7 @@ import type { TextSelection, TocEntry } from "../engine";
 import { pageColours } from "../engine/style";
 import { TEXT_SIZES } from "../memory";
 import { ContentsDrawer } from "./ContentsDrawer";
-import { useBackHandler, usePlace, useRendition, useSelection } from "./hooks";
+import { useBackHandler, useBookInfo, usePlace, useRendition, useSelection } from "./hooks";
 import { ProgressFooter } from "./ProgressFooter";
 import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
@@ -26,6 +26,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const [textSize, setTextSize] = useState(() => memory.textSize());
   const [contentsOpen, setContentsOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
+  useBookInfo(session);
   const place = usePlace(session);
   const selection = useSelection(session);
   const readAloud = useReadAloud(session, config.enableTts);
@@ -87,6 +88,9 @@ export default function ReaderView(props: { state: OpenBookState }) {
         fullScreen
         onClose={close}
         aria-labelledby={titleId}
+        // The reader covers the whole screen: locking the page's scroll would only restyle and
+        // lay out the app underneath, which has to stay as it is.
+        disableScrollLock
         slots={{ transition: Fade }}
         slotProps={{
           transition: { timeout: reducedMotion ? 0 : 150 },

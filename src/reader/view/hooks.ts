@@ -16,6 +16,14 @@ export function useSelection(session: ReaderSession): TextSelection | null {
   );
 }
 
+/** Rebuilds when the book's title and contents become known. */
+export function useBookInfo(session: ReaderSession): number {
+  return useSyncExternalStore(
+    (onChange) => session.onChange(onChange),
+    () => session.version,
+  );
+}
+
 /** While mounted, the back gesture runs `onBack` before anything underneath. */
 export function useBackHandler(onBack: () => void): void {
   useEffect(() => pushBackHandler(onBack), [onBack]);
