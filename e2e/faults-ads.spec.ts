@@ -1,11 +1,9 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { HomePage } from "./pages/home";
 
 // The sandbox network in its two bad moods: every load fails, or nothing ever answers.
 for (const mode of ["fail", "silent"] as const) {
-  test(`ads=${mode}: books open, back still quits, nothing blocks`, async ({
-    page,
-  }) => {
+  test(`ads=${mode}: books open, back still quits, nothing blocks`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     const home = new HomePage(page);

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from "@playwright/test";
+import type { Page, Route } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { startCoverStore, type CoverStore } from "../scripts/cover-store";
 import { LibraryTab } from "./pages/library";
 import { E2E_COVER_PORT } from "./ports";
@@ -72,7 +73,8 @@ test.describe("the cover store out of reach or failing", () => {
     ["403", (route) => route.fulfill({ status: 403, body: '{"error":{"code":403}}' })],
     [
       "a picture that is not one",
-      (route) => route.fulfill({ status: 200, contentType: "text/html", body: "<h1>Hotel wifi</h1>" }),
+      (route) =>
+        route.fulfill({ status: 200, contentType: "text/html", body: "<h1>Hotel wifi</h1>" }),
     ],
   ];
   for (const [label, answer] of failures) {

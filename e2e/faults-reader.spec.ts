@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { LONG_BOOK } from "./fixtures/books";
 import { buildEpub, openInReader, serveBook } from "./helpers/epub";
 import { readStore } from "./helpers/storage";
@@ -41,11 +42,13 @@ async function temporaryFiles(page: Page): Promise<CacheFile[]> {
 }
 
 async function assetSize(page: Page, name: string): Promise<number> {
-  const response = await page.request.get(`/assets/OrvaineBibleCommentaries/${encodeURIComponent(name)}`);
+  const response = await page.request.get(
+    `/assets/OrvaineBibleCommentaries/${encodeURIComponent(name)}`,
+  );
   return (await response.body()).length;
 }
 
-test("two quick taps on two cards open one reader, and leave one copy of each book", async ({
+test("two quick taps on two cards open one reader, for the later, and leave no stray copies", async ({
   page,
 }) => {
   const home = new HomePage(page);
@@ -69,9 +72,13 @@ test("two quick taps on two cards open one reader, and leave one copy of each bo
     // The engine gave back everything it drew.
     await expect(page.locator("iframe")).toHaveCount(0);
   }
-  // Each copy whole, under its own name, replaced rather than added to on every opening.
+  // The book shown has its copy; the overtaken one at most one. Each whole, under its own name,
+  // replaced rather than added to on every opening.
   const files = await temporaryFiles(page);
-  expect(files.map((f) => f.path).sort()).toEqual([`/CACHE/${LUKE}`, `/CACHE/${MARK}`].sort());
+  const paths = files.map((f) => f.path);
+  expect(paths).toContain(`/CACHE/${LUKE}`);
+  expect(paths.every((p) => p === `/CACHE/${LUKE}` || p === `/CACHE/${MARK}`)).toBe(true);
+  expect(new Set(paths).size).toBe(paths.length);
   for (const file of files) {
     expect(file.size).toBe(await assetSize(page, file.path.slice("/CACHE/".length)));
   }

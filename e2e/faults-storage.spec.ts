@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { CATALOGUE } from "../src/model/catalogue";
 import {
   SAVE_FAILING_TEXT,
@@ -64,7 +65,9 @@ test.describe("storage full", () => {
     const settings = await home.openSettings();
     await settings.darkMode.click();
     await settings.chooseColour("Blue");
-    await expect.poll(async () => (await storageFaults(page)).refusedWrites).toBeGreaterThan(refused);
+    await expect
+      .poll(async () => (await storageFaults(page)).refusedWrites)
+      .toBeGreaterThan(refused);
     await expect(settings.darkMode).toBeChecked();
     await home.showTab("Favourites");
     await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveText([
@@ -117,7 +120,9 @@ test.describe("many changes, then the page goes away", () => {
     await page.evaluate((titles) => {
       for (let i = 0; i < 200; i++) {
         const title = titles[(i * 5 + (i >> 3)) % titles.length]!;
-        const heart = document.querySelector<HTMLElement>(`button[aria-label$=" ${title} to favourites"], button[aria-label$=" ${title} from favourites"]`);
+        const heart = document.querySelector<HTMLElement>(
+          `button[aria-label$=" ${title} to favourites"], button[aria-label$=" ${title} from favourites"]`,
+        );
         heart!.click();
       }
     }, titles);
@@ -130,13 +135,17 @@ test.describe("many changes, then the page goes away", () => {
     await page.evaluate((colours) => {
       const dark = document.querySelector<HTMLInputElement>('input[aria-label="Dark Mode"]')!;
       for (let i = 0; i < 100; i++) {
-        document.querySelector<HTMLElement>(`button[aria-label="${colours[(i * 3) % 5]}"]`)!.click();
+        document
+          .querySelector<HTMLElement>(`button[aria-label="${colours[(i * 3) % 5]}"]`)!
+          .click();
         if (i % 3 === 0) dark.click();
       }
     }, COLOURS);
     const chosen = await page.evaluate((colours) => {
       const pressed = colours.filter(
-        (c) => document.querySelector(`button[aria-label="${c}"]`)?.getAttribute("aria-pressed") === "true",
+        (c) =>
+          document.querySelector(`button[aria-label="${c}"]`)?.getAttribute("aria-pressed") ===
+          "true",
       );
       return pressed.length === 1 ? pressed[0]! : null;
     }, COLOURS);
@@ -151,9 +160,9 @@ test.describe("many changes, then the page goes away", () => {
     await settings.colorRow.click();
     await expect(settings.swatch(chosen as ColourName)).toHaveAttribute("aria-pressed", "true");
     await home.showTab("Home");
-    await expect.poll(() => heartsShown(page).then((h) => titles.map((t) => h[t]))).toEqual(
-      titles.map((t) => shownHearts[t]),
-    );
+    await expect
+      .poll(() => heartsShown(page).then((h) => titles.map((t) => h[t])))
+      .toEqual(titles.map((t) => shownHearts[t]));
     const stored = (await readStore(page))!;
     expect(storedHearts(stored, titles)).toEqual(
       Object.fromEntries(titles.map((t) => [t, shownHearts[t]])),
@@ -193,7 +202,9 @@ test.describe("many changes, then the page goes away", () => {
 
     // Closing the tab at once: the change survives, or at the least the file is the one before.
     await page.evaluate(() =>
-      document.querySelector<HTMLElement>('button[aria-label="Add Book of Acts to favourites"]')!.click(),
+      document
+        .querySelector<HTMLElement>('button[aria-label="Add Book of Acts to favourites"]')!
+        .click(),
     );
     await page.close();
     const next = await context.newPage();
@@ -202,9 +213,8 @@ test.describe("many changes, then the page goes away", () => {
     const text = await readContainerFile(next);
     const stored = JSON.parse(text!) as Record<string, unknown>;
     expect([true, false]).toContain(stored["44"]);
-    await expect(home.page.getByRole("button", { name: /Book of Acts (to|from) favourites$/ })).toHaveAttribute(
-      "aria-pressed",
-      String(stored["44"]),
-    );
+    await expect(
+      home.page.getByRole("button", { name: /Book of Acts (to|from) favourites$/ }),
+    ).toHaveAttribute("aria-pressed", String(stored["44"]));
   });
 });

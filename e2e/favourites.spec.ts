@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { readStore, seedStore } from "./helpers/storage";
 import { HomePage, readerConfigShown } from "./pages/home";
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { HomePage, type TabName } from "./pages/home";
 
 test.describe("home page", () => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { seedStore, readStore } from "./helpers/storage";
 import { LibraryTab, type Category } from "./pages/library";
 import { E2E_COVER_PORT } from "./ports";

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { HomePage } from "./pages/home";
 
 test.describe("offline", () => {

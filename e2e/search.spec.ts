@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { HomePage, readerConfigShown } from "./pages/home";
 
 const JOHNS = [

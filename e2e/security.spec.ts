@@ -1,6 +1,13 @@
 import { test as plain, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
-import { buildEpub, openInReader, paragraphs, serveBook, startApp, type FixtureBook } from "./helpers/epub";
+import {
+  buildEpub,
+  openInReader,
+  paragraphs,
+  serveBook,
+  startApp,
+  type FixtureBook,
+} from "./helpers/epub";
 import { HomePage } from "./pages/home";
 import { E2E_APP_PORT, E2E_COVER_PORT } from "./ports";
 
@@ -18,33 +25,34 @@ function directives(policy: string): Record<string, string[]> {
 }
 
 plain.describe("the served app", () => {
-  plain("sends its policy and the usual hardening headers, and has no inline script", async ({
-    request,
-  }) => {
-    const response = await request.get("/");
-    const headers = response.headers();
-    const policy = directives(headers["content-security-policy"] ?? "");
-    expect(policy["default-src"]).toEqual(["'self'"]);
-    expect(policy["script-src"]).toEqual(["'self'"]);
-    expect(policy["object-src"]).toEqual(["'none'"]);
-    expect(policy["frame-ancestors"]).toEqual(["'none'"]);
-    expect(policy["base-uri"]).toEqual(["'self'"]);
-    expect(policy["img-src"]).toEqual(expect.arrayContaining(["'self'", COVERS]));
-    expect(headers["x-content-type-options"]).toBe("nosniff");
-    expect(headers["referrer-policy"]).toBe("no-referrer");
+  plain(
+    "sends its policy and the usual hardening headers, and has no inline script",
+    async ({ request }) => {
+      const response = await request.get("/");
+      const headers = response.headers();
+      const policy = directives(headers["content-security-policy"] ?? "");
+      expect(policy["default-src"]).toEqual(["'self'"]);
+      expect(policy["script-src"]).toEqual(["'self'"]);
+      expect(policy["object-src"]).toEqual(["'none'"]);
+      expect(policy["frame-ancestors"]).toEqual(["'none'"]);
+      expect(policy["base-uri"]).toEqual(["'self'"]);
+      expect(policy["img-src"]).toEqual(expect.arrayContaining(["'self'", COVERS]));
+      expect(headers["x-content-type-options"]).toBe("nosniff");
+      expect(headers["referrer-policy"]).toBe("no-referrer");
 
-    // The page carries the same policy for the Android app, which has no server to send it.
-    const html = await response.text();
-    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
-      .exec(html)?.[1]
-      ?.replace(/&#39;/g, "'")
-      .replace(/&quot;/g, '"')
-      .replace(/&amp;/g, "&");
-    const { "frame-ancestors": _onlyInHeaders, ...fromHeader } = policy;
-    expect(directives(meta ?? "")).toEqual(fromHeader);
-    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
-    expect(html).not.toMatch(/\son[a-z]+=/i);
-  });
+      // The page carries the same policy for the Android app, which has no server to send it.
+      const html = await response.text();
+      const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/
+        .exec(html)?.[1]
+        ?.replace(/&#39;/g, "'")
+        .replace(/&quot;/g, '"')
+        .replace(/&amp;/g, "&");
+      const { "frame-ancestors": _onlyInHeaders, ...fromHeader } = policy;
+      expect(directives(meta ?? "")).toEqual(fromHeader);
+      expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+      expect(html).not.toMatch(/\son[a-z]+=/i);
+    },
+  );
 
   plain("cannot be framed by another site", async ({ page }) => {
     await page.route("https://framer.example/", (route) =>
@@ -172,9 +180,9 @@ ${paragraphs(1, 6)}`,
 /** The book frames' documents, to see that none of them moved. */
 async function frameUrls(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLIFrameElement>('[data-testid="reader-pages"] iframe')).map(
-      (f) => f.contentDocument?.URL ?? "gone",
-    ),
+    Array.from(
+      document.querySelectorAll<HTMLIFrameElement>('[data-testid="reader-pages"] iframe'),
+    ).map((f) => f.contentDocument?.URL ?? "gone"),
   );
 }
 
@@ -182,85 +190,93 @@ plain.describe("book content stays in its frame", () => {
   // Fixture books are answered by page.route, which a service worker would bypass.
   plain.use({ serviceWorkers: "block" });
 
-  plain("no script, no request elsewhere, no navigation, whatever the book tries", async ({
-    page,
-    context,
-  }) => {
-    const elsewhere: string[] = [];
-    await context.route(/^https:\/\/(tracker|example)\./, (route) => {
-      elsewhere.push(route.request().url());
-      return route.fulfill({ body: "elsewhere" });
-    });
-    const popups: string[] = [];
-    context.on("page", (p) => popups.push(p.url()));
-    await startApp(page);
-    const path = await serveBook(page, "out.epub", buildEpub(ESCAPES_BOOK));
-    expect(await openInReader(page, path)).toBeNull();
-    const frame = page.locator('[data-testid="reader-pages"] iframe').first().contentFrame();
-    await expect(frame.locator("#visible")).toBeVisible();
-    const before = await frameUrls(page);
+  plain(
+    "no script, no request elsewhere, no navigation, whatever the book tries",
+    async ({ page, context }) => {
+      const elsewhere: string[] = [];
+      await context.route(/^https:\/\/(tracker|example)\./, (route) => {
+        elsewhere.push(route.request().url());
+        return route.fulfill({ body: "elsewhere" });
+      });
+      const popups: string[] = [];
+      context.on("page", (p) => popups.push(p.url()));
+      await startApp(page);
+      const path = await serveBook(page, "out.epub", buildEpub(ESCAPES_BOOK));
+      expect(await openInReader(page, path)).toBeNull();
+      const frame = page.locator('[data-testid="reader-pages"] iframe').first().contentFrame();
+      await expect(frame.locator("#visible")).toBeVisible();
+      const before = await frameUrls(page);
 
-    // The frames run nothing, may not open windows, submit forms or move the window.
-    const sandboxes = await page
-      .locator('[data-testid="reader-pages"] iframe')
-      .evaluateAll((frames) => frames.map((f) => f.getAttribute("sandbox")));
-    for (const sandbox of sandboxes) expect(sandbox).toBe("allow-same-origin");
+      // The frames run nothing, may not open windows, submit forms or move the window.
+      const sandboxes = await page
+        .locator('[data-testid="reader-pages"] iframe')
+        .evaluateAll((frames) => frames.map((f) => f.getAttribute("sandbox")));
+      for (const sandbox of sandboxes) expect(sandbox).toBe("allow-same-origin");
 
-    // The image map's area is clicked through its picture.
-    for (const target of ["#svg-js", "#svg-out", "#send", "#top", "#data-link", "img[usemap]"]) {
-      await frame.locator(target).click({ position: { x: 10, y: 10 } });
-      await page.waitForTimeout(100);
-      expect([target, await frameUrls(page)]).toEqual([target, before]);
-    }
+      // The image map's area is clicked through its picture.
+      for (const target of ["#svg-js", "#svg-out", "#send", "#top", "#data-link", "img[usemap]"]) {
+        await frame.locator(target).click({ position: { x: 10, y: 10 } });
+        await page.waitForTimeout(100);
+        expect([target, await frameUrls(page)]).toEqual([target, before]);
+      }
 
-    const ran = await page.evaluate(() => {
-      const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>("iframe"));
-      return [window, ...frames.map((f) => f.contentWindow)].map(
-        (w) => (w as { __bookRan?: string } | null)?.__bookRan ?? null,
-      );
-    });
-    expect(ran.every((flag) => flag === null)).toBe(true);
-    expect(page.url()).toBe(`${APP}/`);
-    expect(await frameUrls(page)).toEqual(before);
-    // Nothing fetched from elsewhere by the page itself; links elsewhere only ever as new windows.
-    expect(elsewhere.filter((url) => url.includes("tracker."))).toEqual([]);
-    expect(popups.every((url) => /^https:\/\/example\.org\/(svg|area|top)$/.test(url) || url === "about:blank")).toBe(true);
-    await expect(page.getByRole("dialog", { name: "A Book That Wants Out" })).toBeVisible();
-    const counts = await frame.locator("body").evaluate((body) => ({
-      active: body.ownerDocument.querySelectorAll("script, object, embed, iframe, meta[http-equiv]").length,
-      handlers: Array.from(body.ownerDocument.querySelectorAll("*")).filter((e) =>
-        Array.from(e.attributes).some((a) => a.name.startsWith("on")),
-      ).length,
-    }));
-    expect(counts).toEqual({ active: 0, handlers: 0 });
-  });
-
-  plain("links to other sites open in a new window with no way back to the app", async ({
-    page,
-    context,
-  }) => {
-    await context.route("https://example.org/**", (route) => route.fulfill({ body: "elsewhere" }));
-    await startApp(page);
-    const path = await serveBook(page, "links-out.epub", buildEpub(LINKS_BOOK));
-    expect(await openInReader(page, path)).toBeNull();
-    const frame = page.locator('[data-testid="reader-pages"] iframe').first().contentFrame();
-    await expect(frame.locator("#https")).toBeVisible();
-    const before = await frameUrls(page);
-    for (const [id, url] of [
-      ["https", "https://example.org/commentary"],
-      ["blank", "https://example.org/blank"],
-      ["parent", "https://example.org/parent"],
-    ]) {
-      const popup = context.waitForEvent("page");
-      await frame.locator(`#${id}`).click();
-      const opened = await popup;
-      await opened.waitForLoadState();
-      expect(opened.url()).toBe(url);
-      expect(await opened.evaluate(() => window.opener)).toBeNull();
-      await opened.close();
+      const ran = await page.evaluate(() => {
+        const frames = Array.from(document.querySelectorAll<HTMLIFrameElement>("iframe"));
+        return [window, ...frames.map((f) => f.contentWindow)].map(
+          (w) => (w as { __bookRan?: string } | null)?.__bookRan ?? null,
+        );
+      });
+      expect(ran.every((flag) => flag === null)).toBe(true);
       expect(page.url()).toBe(`${APP}/`);
       expect(await frameUrls(page)).toEqual(before);
-    }
-    await expect(page.getByRole("dialog", { name: "A Book With Links Out" })).toBeVisible();
-  });
+      // Nothing fetched from elsewhere by the page itself; links elsewhere only ever as new windows.
+      expect(elsewhere.filter((url) => url.includes("tracker."))).toEqual([]);
+      expect(
+        popups.every(
+          (url) => /^https:\/\/example\.org\/(svg|area|top)$/.test(url) || url === "about:blank",
+        ),
+      ).toBe(true);
+      await expect(page.getByRole("dialog", { name: "A Book That Wants Out" })).toBeVisible();
+      const counts = await frame.locator("body").evaluate((body) => ({
+        active: body.ownerDocument.querySelectorAll(
+          "script, object, embed, iframe, meta[http-equiv]",
+        ).length,
+        handlers: Array.from(body.ownerDocument.querySelectorAll("*")).filter((e) =>
+          Array.from(e.attributes).some((a) => a.name.startsWith("on")),
+        ).length,
+      }));
+      expect(counts).toEqual({ active: 0, handlers: 0 });
+    },
+  );
+
+  plain(
+    "links to other sites open in a new window with no way back to the app",
+    async ({ page, context }) => {
+      await context.route("https://example.org/**", (route) =>
+        route.fulfill({ body: "elsewhere" }),
+      );
+      await startApp(page);
+      const path = await serveBook(page, "links-out.epub", buildEpub(LINKS_BOOK));
+      expect(await openInReader(page, path)).toBeNull();
+      const frame = page.locator('[data-testid="reader-pages"] iframe').first().contentFrame();
+      await expect(frame.locator("#https")).toBeVisible();
+      const before = await frameUrls(page);
+      for (const [id, url] of [
+        ["https", "https://example.org/commentary"],
+        ["blank", "https://example.org/blank"],
+        ["parent", "https://example.org/parent"],
+      ]) {
+        const popup = context.waitForEvent("page");
+        await frame.locator(`#${id}`).click();
+        const opened = await popup;
+        await opened.waitForLoadState();
+        expect(opened.url()).toBe(url);
+        expect(await opened.evaluate(() => window.opener)).toBeNull();
+        await opened.close();
+        expect(page.url()).toBe(`${APP}/`);
+        expect(await frameUrls(page)).toEqual(before);
+      }
+      await expect(page.getByRole("dialog", { name: "A Book With Links Out" })).toBeVisible();
+    },
+  );
 });

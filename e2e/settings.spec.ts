@@ -1,4 +1,5 @@
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { readStore } from "./helpers/storage";
 import { HomePage } from "./pages/home";
 

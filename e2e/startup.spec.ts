@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
 import { listFiles, readStore, seedStore, writeContainerFile } from "./helpers/storage";
 
 const colorScheme = (page: import("@playwright/test").Page) =>

@@ -8,18 +8,43 @@ const report = (counts: Record<string, number>, vulnerabilities = {}) =>
 describe("reading npm audit's report", () => {
   it.each([
     ["a clean report", report({ low: 0, moderate: 0, high: 0, critical: 0 }), "clean"],
-    ["low and moderate findings only", report({ low: 3, moderate: 1, high: 0, critical: 0 }), "clean"],
+    [
+      "low and moderate findings only",
+      report({ low: 3, moderate: 1, high: 0, critical: 0 }),
+      "clean",
+    ],
     ["a high finding", report({ high: 1, critical: 0 }), "findings"],
     ["a critical finding", report({ high: 0, critical: 2 }), "findings"],
     [
       "an endpoint the proxy refuses",
-      JSON.stringify({ message: "405 Method Not Allowed - POST https://registry.npmjs.org/-/npm/v1/security/advisories/bulk", statusCode: 405, error: { summary: "", detail: "" } }),
+      JSON.stringify({
+        message:
+          "405 Method Not Allowed - POST https://registry.npmjs.org/-/npm/v1/security/advisories/bulk",
+        statusCode: 405,
+        error: { summary: "", detail: "" },
+      }),
       "unreachable",
     ],
-    ["no network", JSON.stringify({ error: { code: "ENOTFOUND", summary: "getaddrinfo ENOTFOUND registry.npmjs.org" } }), "unreachable"],
-    ["a time-out", JSON.stringify({ error: { code: "ETIMEDOUT", summary: "timed out" } }), "unreachable"],
+    [
+      "no network",
+      JSON.stringify({
+        error: { code: "ENOTFOUND", summary: "getaddrinfo ENOTFOUND registry.npmjs.org" },
+      }),
+      "unreachable",
+    ],
+    [
+      "a time-out",
+      JSON.stringify({ error: { code: "ETIMEDOUT", summary: "timed out" } }),
+      "unreachable",
+    ],
     ["no output at all", "", "unreachable"],
-    ["no lock file", JSON.stringify({ error: { code: "ENOLOCK", summary: "This command requires an existing lockfile." } }), "broken"],
+    [
+      "no lock file",
+      JSON.stringify({
+        error: { code: "ENOLOCK", summary: "This command requires an existing lockfile." },
+      }),
+      "broken",
+    ],
   ])("%s: %s", (_label, stdout, kind) => {
     expect(readAudit(stdout).kind).toBe(kind);
   });
@@ -34,7 +59,10 @@ describe("reading npm audit's report", () => {
         },
       ),
     );
-    expect(outcome).toMatchObject({ kind: "findings", lines: ["high: lodash (Prototype Pollution)"] });
+    expect(outcome).toMatchObject({
+      kind: "findings",
+      lines: ["high: lodash (Prototype Pollution)"],
+    });
   });
 });
 

@@ -73,7 +73,9 @@ export function pinningProblems(pkg: unknown, lock: unknown): string[] {
       }
       const inLock = (locked?.[field] as Record<string, string> | undefined)?.[name];
       if (inLock !== version) {
-        problems.push(`${name}: package.json says ${version}, the lock file ${inLock ?? "nothing"}`);
+        problems.push(
+          `${name}: package.json says ${version}, the lock file ${inLock ?? "nothing"}`,
+        );
       }
     }
   }
@@ -110,7 +112,9 @@ function main(): number {
       for (const line of outcome.lines) console.error(`  ${line}`);
       return 1;
     case "unreachable":
-      console.warn(`audit: WARNING: could not reach the audit endpoint (${outcome.reason}); not checked`);
+      console.warn(
+        `audit: WARNING: could not reach the audit endpoint (${outcome.reason}); not checked`,
+      );
       break;
     case "broken":
       console.error(`audit: ${outcome.reason}`);

@@ -38,7 +38,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
 function raw(bytes: string | Buffer, options: { endAfterWrite?: boolean } = {}): Promise<string> {
   const { port } = new URL(store.url);
   return new Promise((done) => {
-    const socket = connect({ host: "127.0.0.1", port });
+    const socket = connect({ host: "127.0.0.1", port: Number(port) });
     const chunks: Buffer[] = [];
     socket.on("data", (chunk: Buffer) => chunks.push(chunk));
     socket.on("close", () => done(Buffer.concat(chunks).toString("latin1")));
@@ -71,7 +71,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, "secret.jpg"), SECRET);
   // A link inside the folder to a file outside it, with a token: still outside.
   symlinkSync(join(dir, "secret.jpg"), join(covers, "link.jpg"));
-  store = await startCoverStore({ port: 0, coversDir: covers, bucket: BUCKET, tokens: TOKENS, warn: () => {} });
+  store = await startCoverStore({
+    port: 0,
+    coversDir: covers,
+    bucket: BUCKET,
+    tokens: TOKENS,
+    warn: () => {},
+  });
 });
 
 afterAll(async () => {
@@ -150,7 +156,9 @@ describe("the cover store under load and abuse", () => {
 
   it("serves others while 50 connections sit open saying nothing", async () => {
     const { port } = new URL(store.url);
-    const idle = Array.from({ length: 50 }, () => connect({ host: "127.0.0.1", port }));
+    const idle = Array.from({ length: 50 }, () =>
+      connect({ host: "127.0.0.1", port: Number(port) }),
+    );
     try {
       await Promise.all(idle.map((s) => new Promise((ready) => s.once("connect", ready))));
       await expectHealthy();

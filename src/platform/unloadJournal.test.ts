@@ -38,7 +38,9 @@ describe("a change made just before the page goes away", () => {
       const next = restart(dying.files);
       const again = await open();
       expect(again.get("40")).toBe(true);
-      await vi.waitFor(() => expect(JSON.parse(next.files.get("default.json")!)).toEqual({ "40": true, theme: 0 }));
+      await vi.waitFor(() =>
+        expect(JSON.parse(next.files.get("default.json")!)).toEqual({ "40": true, theme: 0 }),
+      );
       expect(readJournal("default")).toBeNull();
     },
   );

@@ -63,7 +63,10 @@ export class ReaderBridge extends ChangeNotifier {
   /** The last book that could not be shown, for a short notice; cleared when read. */
   failure: { id: number; message: string } | null = null;
 
-  private config: ReaderConfig = readerConfig({ primaryColor: primaryColors[0]!, nightMode: false });
+  private config: ReaderConfig = readerConfig({
+    primaryColor: primaryColors[0]!,
+    nightMode: false,
+  });
   private requests = 0;
   private readonly locationListeners = new Set<LocationListener>();
   private stopWatching: (() => void) | null = null;

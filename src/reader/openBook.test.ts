@@ -125,6 +125,25 @@ describe("openBook", () => {
     expect(reader.open).not.toHaveBeenCalled();
   });
 
+  it("of two quick calls opens only the later book, even when the earlier is copied last", async () => {
+    let releaseFirst = () => {};
+    const first = new Promise<void>((resolve) => (releaseFirst = resolve));
+    const fetchMock = serveBundle({ "/slow.epub": "slow bytes", "/quick.epub": "quick bytes" });
+    const plain = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url: string) => {
+      if (url === "/slow.epub") await first;
+      return plain(url);
+    });
+    const slow = openBook("slow.epub");
+    await openBook("quick.epub");
+    releaseFirst();
+    await slow;
+    expect(vi.mocked(reader.open).mock.calls).toEqual([
+      [{ bookPath: "/CACHE/quick.epub", lastLocation: "" }],
+    ]);
+    expect([...files.keys()]).toEqual(["CACHE/quick.epub"]);
+  });
+
   it("sends the open request only after the copy is written", async () => {
     serveBundle({ "/book.epub": "bytes" });
     vi.mocked(reader.open).mockImplementation(async () => {

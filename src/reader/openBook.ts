@@ -11,13 +11,20 @@ export function extensionOf(path: string): string {
 /**
  * Opens a book shipped among the app's assets: copies it into the temporary directory under its
  * own file name, then asks the reader to open that copy. Fails, without opening anything, for a
- * file that is not an EPUB, an asset that is missing, or a copy that cannot be written.
+ * file that is not an EPUB, an asset that is missing, or a copy that cannot be written. A call
+ * overtaken by a later one, while its book is still being copied, ends without opening anything.
  */
 export async function openBook(assetPath: string): Promise<void> {
   const extension = extensionOf(assetPath);
   if (extension !== ".epub") throw new Error(extension + " cannot be opened, use an EPUB File");
   const name = assetBaseName(assetPath);
+  // Of two quick taps the later one wins, whichever book is copied first.
+  const turn = ++latestTurn;
   const bytes = await loadAsset(assetPath);
+  if (turn !== latestTurn) return;
   const bookPath = await writeTempFile(name, bytes);
+  if (turn !== latestTurn) return;
   await reader.open({ bookPath, lastLocation: "" });
 }
+
+let latestTurn = 0;

@@ -111,7 +111,6 @@ export class ReaderSession {
     // Nobody may be waiting yet; the failure still reaches `open`'s caller.
     this.ready.catch(() => {});
     this.book.spine.hooks.content.register(this.checkDocument);
-    this.book.spine.hooks.serialize.register(this.addStyle);
   }
 
   /** Reads the book; fails when the bytes are not a readable EPUB. */
@@ -125,6 +124,8 @@ export class ReaderSession {
       this.settleReady(failure);
       throw failure;
     }
+    // After the engine's own hook, which writes the section's text anew from what it was given.
+    book.spine.hooks.serialize.register(this.addStyle);
     const navigation = await Promise.race([
       book.loaded.navigation.catch(() => null),
       new Promise<null>((resolve) => setTimeout(() => resolve(null), NAVIGATION_WAIT_MS)),

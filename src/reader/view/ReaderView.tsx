@@ -91,7 +91,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
         // The reader covers the whole screen: locking the page's scroll would only restyle and
         // lay out the app underneath, which has to stay as it is.
         disableScrollLock
-        slots={{ transition: Fade }}
+        slots={import.meta.env.VITE_X === "nofade" ? {} : { transition: Fade }}
         slotProps={{
           transition: { timeout: reducedMotion ? 0 : 150 },
           paper: {
@@ -105,7 +105,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
           },
         }}
       >
-        <ReaderBar
+        {import.meta.env.VITE_X === "nobar" ? <div id={titleId}>{session.title}</div> : <ReaderBar
           title={session.title}
           titleId={titleId}
           themeColor={config.themeColor}
@@ -115,7 +115,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
           onSmaller={step(-1)}
           onLarger={step(1)}
           readAloud={readAloud}
-        />
+        />}
         <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
           <Box
             ref={setElement}
@@ -133,7 +133,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
             />
           )}
         </Box>
-        <ProgressFooter place={place} loading={loading} />
+        {import.meta.env.VITE_X !== "nofooter" && <ProgressFooter place={place} loading={loading} />}
         <ContentsDrawer
           open={contentsOpen}
           entries={session.toc}
