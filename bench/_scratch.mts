@@ -5,8 +5,8 @@ import { build } from "vite";
 import { resolve } from "node:path";
 const OUT = resolve("node_modules/.cache/orvaine-bench/reader-scratch");
 if (!process.argv.includes("--nobuild")) {
-  process.env.VITE_TEST_HOOKS = "1"; process.env.VITE_AD_NETWORK = "none"; process.env.VITE_COVER_ORIGIN = "http://localhost:5917"; process.env.VITE_X = process.argv.find(a => a.startsWith("--x="))?.slice(4) ?? "";
-  await build({ logLevel: "error", build: { outDir: OUT, emptyOutDir: true } });
+  process.env.VITE_TEST_HOOKS = "1"; process.env.VITE_AD_NETWORK = "none"; process.env.VITE_COVER_ORIGIN = "http://localhost:5917"; 
+  await build({ logLevel: "error", build: { outDir: OUT, emptyOutDir: true, minify: !process.argv.includes("--nominify") } });
 }
 const rate = Number(process.argv.find(a => a.startsWith("--rate="))?.slice(7) ?? 4);
 const book = process.argv.find(a => a.startsWith("--book="))?.slice(7) ?? "Orvaine 19 Psalms - Orvaine.epub";

@@ -22,7 +22,8 @@ export interface OpenRequest {
 /** The book on screen. */
 export interface OpenBookState {
   readonly id: number;
-  readonly session: ReaderSession;
+  /** Null while the book is still being copied and read: the frame shows, the pages follow. */
+  readonly session: ReaderSession | null;
   readonly config: ReaderConfig;
   /** The book's file name, under which its place is kept. */
   readonly book: string;
@@ -31,17 +32,25 @@ export interface OpenBookState {
   readonly memory: ReaderMemory;
 }
 
+interface Prepared {
+  id: number;
+  book: string;
+  config: ReaderConfig;
+}
+
 export type LocationListener = (location: string) => void;
 
 // Places are written while scrolling; at most this often, and once more on closing.
 const SAVE_EVERY_MS = 1000;
 
-const MARKS = ["open", "read", "parsed", "attach"];
+const MARKS = ["prepare", "open", "read", "parsed", "attach"];
 
 /** Phases of an opening, as User Timing marks, for profiles and the reader benchmark. */
 export function mark(name: string): void {
   // Only the latest opening's: the timeline keeps every mark until cleared.
-  if (name === "open") for (const old of MARKS) performance.clearMarks(`reader:${old}`);
+  if (name === "prepare" || (name === "open" && !performance.getEntriesByName("reader:prepare").length)) {
+    for (const old of MARKS) performance.clearMarks(`reader:${old}`);
+  }
   performance.mark(`reader:${name}`);
 }
 
@@ -68,6 +77,7 @@ export class ReaderBridge extends ChangeNotifier {
     nightMode: false,
   });
   private requests = 0;
+  private prepared: Prepared | null = null;
   private readonly locationListeners = new Set<LocationListener>();
   private stopWatching: (() => void) | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -79,16 +89,57 @@ export class ReaderBridge extends ChangeNotifier {
   }
 
   /**
+   * Puts the reader's frame up at once for a book about to be opened (by its file name), while
+   * the book is still being copied: the first thing a tap shows, and the view is drawn while the
+   * copy is made. The open request for that file then fills it in.
+   */
+  prepare(book: string): number {
+    const id = ++this.requests;
+    mark("prepare");
+    const prepared: Prepared = { id, book, config: this.config };
+    this.prepared = prepared;
+    preloadReader();
+    Promise.all([readerMemory(), loadView()]).then(
+      ([memory]) => {
+        if (this.prepared !== prepared) return;
+        this.show({ id, session: null, config: prepared.config, book, start: null, memory });
+      },
+      // The open request that follows meets the same fault, and reports it.
+      () => {},
+    );
+    return id;
+  }
+
+  /** The prepared book never reached the reader: take the frame down again, and say so. */
+  abandon(id: number, error: unknown): void {
+    if (id !== this.requests) return;
+    this.requests++;
+    this.prepared = null;
+    this.hide(error);
+  }
+
+  /**
    * Shows the book at `bookPath`, replacing any book shown. Completes once the book has been
-   * read and accepted; fails when it cannot be (the reader then stays or goes closed). Of two
-   * quick requests the later wins; the earlier completes without showing anything.
+   * read and accepted; fails when it cannot be (the reader then closes again). Of two quick
+   * openings the later wins; the earlier completes without showing anything.
    */
   async open(request: OpenRequest): Promise<void> {
-    const id = ++this.requests;
-    mark("open");
-    const config = this.config;
     const book = fileNameOf(request.bookPath);
-    preloadReader();
+    const prepared = this.prepared?.book === book ? this.prepared : null;
+    let id: number;
+    let config: ReaderConfig;
+    if (prepared) {
+      this.prepared = null;
+      // Overtaken by a later opening while its copy was being made.
+      if (prepared.id !== this.requests) return;
+      ({ id, config } = prepared);
+    } else {
+      id = ++this.requests;
+      config = this.config;
+      this.prepared = null;
+      preloadReader();
+    }
+    mark("open");
     const memory = readerMemory();
     const locations = loadAssetJson(ASSET_FOLDER + locationsFileName(book)).catch(() => null);
     let session: ReaderSession | null = null;
@@ -101,7 +152,7 @@ export class ReaderBridge extends ChangeNotifier {
       mark("read");
       const kept = await memory;
       if (id !== this.requests) return;
-      // Shown at once: the view is drawn while the engine reads the book.
+      // Shown before the engine reads the book, so the view is drawn meanwhile.
       session = new engine.ReaderSession(titleFromFileName(book));
       const asked = request.lastLocation;
       const start = isCfi(asked) ? asked : kept.position(config.identifier, book);
@@ -127,6 +178,7 @@ export class ReaderBridge extends ChangeNotifier {
     if (!this.current) return;
     // A request still on its way must not reopen what the user just closed.
     this.requests++;
+    this.prepared = null;
     this.hide(null);
   }
 
@@ -147,15 +199,18 @@ export class ReaderBridge extends ChangeNotifier {
   private show(state: OpenBookState): void {
     this.release();
     this.current = state;
-    const stopPlace = state.session.onPlace((place) => this.placed(state, place));
-    const stopError = state.session.onError((error) => this.fail(state.session, error));
-    // The app may be killed once in the background: the place goes into the store before that.
-    const stopLeaving = onBeforeLeaving(() => this.savePlace(state));
-    this.stopWatching = () => {
-      stopPlace();
-      stopError();
-      stopLeaving();
-    };
+    const session = state.session;
+    if (session) {
+      const stopPlace = session.onPlace((place) => this.placed(state, place));
+      const stopError = session.onError((error) => this.fail(session, error));
+      // The app may be killed once in the background: the place goes into the store before that.
+      const stopLeaving = onBeforeLeaving(() => this.savePlace(state));
+      this.stopWatching = () => {
+        stopPlace();
+        stopError();
+        stopLeaving();
+      };
+    }
     this.notifyListeners();
   }
 
@@ -179,7 +234,7 @@ export class ReaderBridge extends ChangeNotifier {
     this.stopWatching?.();
     this.stopWatching = null;
     this.savePlace(shown);
-    shown.session.destroy();
+    shown.session?.destroy();
   }
 
   private placed(state: OpenBookState, place: ReaderPlace): void {
@@ -199,7 +254,7 @@ export class ReaderBridge extends ChangeNotifier {
   private savePlace(state: OpenBookState): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    const cfi = state.session.place?.cfi;
+    const cfi = state.session?.place?.cfi;
     if (cfi) state.memory.setPosition(state.config.identifier, state.book, cfi);
   }
 }

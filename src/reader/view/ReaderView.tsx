@@ -1,4 +1,4 @@
-import { Box, Dialog, Fade, Snackbar, useMediaQuery } from "@mui/material";
+import { Box, Dialog, Snackbar, useMediaQuery } from "@mui/material";
 import { ThemeProvider } from "@mui/material/styles";
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
@@ -8,6 +8,7 @@ import type { TextSelection, TocEntry } from "../engine";
 import { pageColours } from "../engine/style";
 import { TEXT_SIZES } from "../memory";
 import { ContentsDrawer } from "./ContentsDrawer";
+import { Instant } from "./Instant";
 import { useBackHandler, useBookInfo, usePlace, useRendition, useSelection } from "./hooks";
 import { ProgressFooter } from "./ProgressFooter";
 import { ReaderBar } from "./ReaderBar";
@@ -39,7 +40,10 @@ export default function ReaderView(props: { state: OpenBookState }) {
   );
 
   const onShown = useCallback(() => setLoading(false), []);
-  const onError = useCallback((error: unknown) => reader.fail(session, error), [session]);
+  const onError = useCallback(
+    (error: unknown) => session && reader.fail(session, error),
+    [session],
+  );
   useRendition(session, element, start, { nightMode: config.nightMode, textSize }, {
     onShown,
     onError,
@@ -50,7 +54,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
     if (shownSize.current === textSize) return;
     shownSize.current = textSize;
     memory.setTextSize(textSize);
-    session.setPage({ nightMode: config.nightMode, textSize }).catch((error: unknown) => {
+    session?.setPage({ nightMode: config.nightMode, textSize }).catch((error: unknown) => {
       console.error("Could not keep the place after resizing the text:", error);
     });
   }, [session, memory, config.nightMode, textSize]);
@@ -64,7 +68,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const choose = useCallback(
     (entry: TocEntry) => {
       setContentsOpen(false);
-      session.goTo(entry).catch((error: unknown) => {
+      session?.goTo(entry).catch((error: unknown) => {
         console.error(`Could not go to "${entry.label}":`, error);
       });
     },
@@ -73,7 +77,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
 
   const onShare = useCallback(
     async (chosen: TextSelection) => {
-      const outcome = await share({ text: shareText(chosen, session.title) });
+      const outcome = await share({ text: shareText(chosen, session?.title ?? "") });
       if (outcome === "copied") setNotice("Copied to the clipboard");
       else if (outcome === "failed") setNotice("Could not share the passage");
     },
@@ -91,9 +95,8 @@ export default function ReaderView(props: { state: OpenBookState }) {
         // The reader covers the whole screen: locking the page's scroll would only restyle and
         // lay out the app underneath, which has to stay as it is.
         disableScrollLock
-        slots={import.meta.env.VITE_X === "nofade" ? {} : { transition: Fade }}
+        slots={{ transition: Instant }}
         slotProps={{
-          transition: { timeout: reducedMotion ? 0 : 150 },
           paper: {
             sx: {
               bgcolor: page.background,
@@ -105,17 +108,17 @@ export default function ReaderView(props: { state: OpenBookState }) {
           },
         }}
       >
-        {import.meta.env.VITE_X === "nobar" ? <div id={titleId}>{session.title}</div> : <ReaderBar
-          title={session.title}
+        <ReaderBar
+          title={session?.title ?? ""}
           titleId={titleId}
           themeColor={config.themeColor}
           onClose={close}
           onContents={() => setContentsOpen(true)}
-          hasContents={session.toc.length > 0}
+          hasContents={(session?.toc.length ?? 0) > 0}
           onSmaller={step(-1)}
           onLarger={step(1)}
           readAloud={readAloud}
-        />}
+        />
         <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
           <Box
             ref={setElement}
@@ -133,10 +136,10 @@ export default function ReaderView(props: { state: OpenBookState }) {
             />
           )}
         </Box>
-        {import.meta.env.VITE_X !== "nofooter" && <ProgressFooter place={place} loading={loading} />}
+        <ProgressFooter place={place} loading={loading} />
         <ContentsDrawer
           open={contentsOpen}
-          entries={session.toc}
+          entries={session?.toc ?? []}
           currentSection={place?.sectionIndex ?? null}
           onClose={() => setContentsOpen(false)}
           onChoose={choose}

@@ -2,25 +2,27 @@ import { useEffect, useState, useSyncExternalStore } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
 import type { PageOptions, ReaderPlace, ReaderSession, TextSelection } from "../engine";
 
-export function usePlace(session: ReaderSession): ReaderPlace | null {
+const nothing = () => () => {};
+
+export function usePlace(session: ReaderSession | null): ReaderPlace | null {
   return useSyncExternalStore(
-    (onChange) => session.onPlace(onChange),
-    () => session.place,
+    session ? (onChange) => session.onPlace(onChange) : nothing,
+    () => session?.place ?? null,
   );
 }
 
-export function useSelection(session: ReaderSession): TextSelection | null {
+export function useSelection(session: ReaderSession | null): TextSelection | null {
   return useSyncExternalStore(
-    (onChange) => session.onSelection(onChange),
-    () => session.selection,
+    session ? (onChange) => session.onSelection(onChange) : nothing,
+    () => session?.selection ?? null,
   );
 }
 
 /** Rebuilds when the book's title and contents become known. */
-export function useBookInfo(session: ReaderSession): number {
+export function useBookInfo(session: ReaderSession | null): number {
   return useSyncExternalStore(
-    (onChange) => session.onChange(onChange),
-    () => session.version,
+    session ? (onChange) => session.onChange(onChange) : nothing,
+    () => session?.version ?? -1,
   );
 }
 
@@ -34,7 +36,7 @@ export function useBackHandler(onBack: () => void): void {
  * is up, `onError` when it cannot be.
  */
 export function useRendition(
-  session: ReaderSession,
+  session: ReaderSession | null,
   element: HTMLElement | null,
   start: string | null,
   page: PageOptions,
@@ -44,7 +46,7 @@ export function useRendition(
   // The page style is applied by its own effect; attaching again for it would lose the place.
   const [initialPage] = useState(page);
   useEffect(() => {
-    if (!element) return;
+    if (!element || !session) return;
     let live = true;
     // On a second attach (React may mount twice) keep the place the first one reached.
     session.attach(element, session.place?.cfi ?? start, initialPage).then(
