@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { pwa } from "./scripts/pwa.ts";
+import { startupPreload } from "./scripts/startup-preload.ts";
 import { contentSecurityPolicy } from "./scripts/security-headers.ts";
 
 const port = Number(process.env.PORT ?? 5173);
@@ -32,7 +33,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim()],
+  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim(), startupPreload()],
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   build: { target: "es2022", sourcemap: false },

@@ -30,7 +30,7 @@ if (tracing) {
   cdp.on("Tracing.dataCollected", (e: any) => events.push(...e.value));
   await cdp.send("Tracing.start", { traceConfig: { includedCategories: ["devtools.timeline", "blink.user_timing", "v8.execute", "disabled-by-default-devtools.timeline"] } as any, transferMode: "ReportEvents" } as any);
 }
-if (profiling) { await cdp.send("Profiler.enable"); await cdp.send("Profiler.setSamplingInterval", { interval: 200 }); await cdp.send("Profiler.start"); }
+if (profiling) { await cdp.send("Profiler.enable"); await cdp.send("Profiler.setSamplingInterval", { interval: 200 }); await cdp.send("Profiler.start"); (globalThis as any).__p0 = await page.evaluate(() => performance.now()); }
 const r = await page.evaluate(async (book) => {
   const o = (window as any).__orvaine;
   if ((window as any).__hideApp) document.getElementById("root")!.style.display = "none";
@@ -46,7 +46,8 @@ const r = await page.evaluate(async (book) => {
   await done;
   const marks = performance.getEntriesByType("mark").filter(m => m.name.startsWith("reader:")).map(m => `${m.name.slice(7)}=${(m.startTime - t0).toFixed(0)}`).join(" ");
   const lt = performance.getEntriesByType("longtask" as any);
-  return { accepted: Math.round(accepted), shown: Math.round(shown), marks };
+  const mk = (n: string) => performance.getEntriesByName(n)[0]?.startTime ?? 0;
+  return { accepted: Math.round(accepted), shown: Math.round(shown), marks, win: [mk("reader:read"), mk("reader:attach")], origin: performance.timeOrigin };
 }, book);
 shownAll.push(r.shown);
 if (tracing) {
@@ -62,11 +63,14 @@ if (tracing) {
   console.log([...agg].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${k}=${(v / 1000).toFixed(1)}`).join("  "));
 }
 if (profiling) {
+  (globalThis as any).__win = [(r as any).win[0], (r as any).win[1]];
   const { profile } = await cdp.send("Profiler.stop") as any;
   const byId = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
   const self = new Map<number, number>();
   const dt = profile.timeDeltas as number[];
-  profile.samples.forEach((id: number, i: number) => self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)));
+  const win = (globalThis as any).__win as [number, number] | undefined;
+  let ts = 0; const p0 = (globalThis as any).__p0 as number;
+  profile.samples.forEach((id: number, i: number) => { ts += dt[i] ?? 0; const now = p0 + ts / 1000; if (!win || (now >= win[0] && now <= win[1])) self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)); });
   const agg = new Map<string, number>();
   const aggFile = new Map<string, number>();
   for (const [id, t] of self) { const n = byId.get(id); const cf = n.callFrame; const file = (cf.url.split("/").pop() || cf.url || "(native)").slice(0, 40); const key = `${cf.functionName || "(anon)"} ${file}:${cf.lineNumber}:${cf.columnNumber}`; agg.set(key, (agg.get(key) ?? 0) + t); aggFile.set(file, (aggFile.get(file) ?? 0) + t); }

@@ -198,18 +198,48 @@ export async function openBare(browser: Browser, appUrl: string, file: string, s
   }
 }
 
-async function heapUsed(cdp: CDPSession): Promise<number> {
+interface HeapReading {
+  /** The V8 heap as the runtime counts it, compiled code included. */
+  used: number;
+  /** What the page's objects hold (JS and DOM), without compiled code and V8's own maps. */
+  objects: number;
+}
+
+/**
+ * The heap after collecting garbage. V8 goes on compiling and optimising functions for a while
+ * as they run again and again; that code lives in the heap too and grows with each cycle without
+ * being a leak, so the objects are counted apart from it, from a heap snapshot.
+ */
+async function heapReading(cdp: CDPSession): Promise<HeapReading> {
   // Twice: what the first collection frees may hold more that only the second can.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usedSize;
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  let objects = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!];
+    if (type !== "code" && type !== "object shape") objects += snapshot.nodes[i + sizeAt]!;
+  }
+  return { used: usedSize, objects };
 }
 
 interface HeapResult {
-  afterFirst: number;
-  afterLast: number;
-  growth: number;
+  afterFirst: HeapReading;
+  afterLast: HeapReading;
+  growth: { used: number; objects: number };
   framesLeft: number;
 }
 
@@ -220,7 +250,7 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
     await page.waitForFunction(() => "__orvaine" in window);
     await settle(page);
     await cdp.send("HeapProfiler.enable");
-    let afterFirst = 0;
+    let afterFirst: HeapReading = { used: 0, objects: 0 };
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
       await page.evaluate(
         async ({ path, host }) => {
@@ -240,11 +270,15 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
       await page.evaluate(() => (window as unknown as { __orvaine: Hook }).__orvaine.reader.close());
       await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
       await page.waitForTimeout(200);
-      if (cycle === 1) afterFirst = await heapUsed(cdp);
+      if (cycle === 1) afterFirst = await heapReading(cdp);
     }
-    const afterLast = await heapUsed(cdp);
+    const afterLast = await heapReading(cdp);
     const framesLeft = await page.evaluate(() => document.querySelectorAll("iframe").length);
-    return { afterFirst, afterLast, growth: afterLast - afterFirst, framesLeft };
+    const growth = {
+      used: afterLast.used - afterFirst.used,
+      objects: afterLast.objects - afterFirst.objects,
+    };
+    return { afterFirst, afterLast, growth, framesLeft };
   } finally {
     await page.context().close();
   }
@@ -326,12 +360,13 @@ async function main(): Promise<void> {
       const key = `${slowdown}x`;
       open[key] = {};
       for (const book of BOOKS) {
-        const ours = summarize(
-          await repeat(RUNS, () => openOurs(browser, servers.appUrl, book.file, slowdown)),
-        );
-        const bare = summarize(
-          await repeat(RUNS, () => openBare(browser, servers.appUrl, book.file, slowdown)),
-        );
+        // In turns, so a busy moment of the machine weighs on both alike.
+        const runs = await repeat(RUNS, async () => ({
+          ours: await openOurs(browser, servers.appUrl, book.file, slowdown),
+          bare: await openBare(browser, servers.appUrl, book.file, slowdown),
+        }));
+        const ours = summarize(runs.map((r) => r.ours));
+        const bare = summarize(runs.map((r) => r.bare));
         open[key][book.name] = { ours, bare, ratio: ratio(ours, bare) };
       }
     }
@@ -361,9 +396,13 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\nJS heap after ${CYCLES} open/close cycles, against after the first`);
+    console.log("book      heap used (growth)             objects (growth)              frames left");
+    const kb = (bytes: number) => `${bytes >= 0 ? "+" : ""}${(bytes / 1024).toFixed(0)} KB`;
     for (const [name, h] of Object.entries(heap)) {
       console.log(
-        `${name.padEnd(9)} ${mb(h.afterFirst)} → ${mb(h.afterLast)}  growth ${(h.growth / 1024).toFixed(0)} KB, frames left ${h.framesLeft}`,
+        `${name.padEnd(9)} ${mb(h.afterFirst.used)} → ${mb(h.afterLast.used)} (${kb(h.growth.used)})`.padEnd(40) +
+          ` ${mb(h.afterFirst.objects)} → ${mb(h.afterLast.objects)} (${kb(h.growth.objects)})`.padEnd(31) +
+          ` ${h.framesLeft}`,
       );
     }
     console.log(`\nCopy into the temporary directory, ms: median (min–max) of ${RUNS}`);

@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useEffect, useMemo, useState } from "react";
-import { ClosedScreen } from "./pages/closed";
+import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { HomePage } from "./pages/home";
 import { SaveStatusSnackbar } from "./pages/save_status";
 import { AdNetworkOverlay } from "./platform/adNetwork";
@@ -9,6 +8,11 @@ import { themeState } from "./provider/themes";
 import { ReaderHost } from "./reader";
 import { useWatch } from "./state/scope";
 import { themeFor } from "./theme";
+
+// Shown only after quitting, so not part of the first frame; fetched ahead, so that it still
+// shows with the network gone.
+const loadClosedScreen = () => import("./pages/closed");
+const ClosedScreen = lazy(() => loadClosedScreen().then((m) => ({ default: m.ClosedScreen })));
 
 /** The root: turns the appearance choice into the app's theme and shows the home page. */
 export function MyApp() {
@@ -21,10 +25,20 @@ export function MyApp() {
   const theme = useMemo(() => themeFor(themes), [themes, look]);
   const [closed, setClosed] = useState(false);
   useEffect(() => onQuit(() => setClosed(true)), []);
+  useEffect(() => {
+    const timer = setTimeout(() => void loadClosedScreen().catch(() => {}), 1000);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      {closed ? <ClosedScreen /> : <HomePage />}
+      {closed ? (
+        <Suspense fallback={null}>
+          <ClosedScreen />
+        </Suspense>
+      ) : (
+        <HomePage />
+      )}
       <AdNetworkOverlay />
       <ReaderHost />
       <SaveStatusSnackbar />

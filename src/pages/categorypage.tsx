@@ -9,7 +9,7 @@ import { favouriteState } from "../provider/favourites";
 import { cssToArgb } from "../provider/palette";
 import { openBook, reader, readerConfig } from "../reader";
 import { read } from "../state/provider";
-import { useWatch } from "../state/scope";
+import { useRead, useSelect } from "../state/scope";
 import { isLight as isLightTheme } from "../theme";
 import { BannerAdWidget } from "./ad_widget";
 import { CoverImage } from "./cover_image";
@@ -110,8 +110,8 @@ const Heart = styled(IconButton)(({ theme }) => ({
 const titles = new Map(allBooks.map((book) => [String(book.id), book.title]));
 
 function FavouriteIcon(props: { idText: string }) {
-  const favourites = useWatch(favouriteState);
-  const favourite = favourites.isFavourite(props.idText);
+  const favourites = useRead(favouriteState);
+  const favourite = useSelect(favouriteState, (f) => f.isFavourite(props.idText));
   const title = titles.get(props.idText) ?? props.idText;
   return (
     <Heart
@@ -127,7 +127,7 @@ function FavouriteIcon(props: { idText: string }) {
   );
 }
 
-/** The heart button of one book; it redraws whenever any favourite changes. */
+/** The heart button of one book; it redraws when that book's favourite flag changes. */
 export function _favouriteIcon(idText: string) {
   return <FavouriteIcon idText={idText} />;
 }

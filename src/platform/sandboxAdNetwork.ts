@@ -1,7 +1,18 @@
-import { createElement } from "react";
+import { createElement, lazy, Suspense, useSyncExternalStore } from "react";
 import type { AdEventListener, AdNetwork } from "./adNetwork";
-import { SandboxAdHost } from "./SandboxAdHost";
 import { SANDBOX_ERROR, drawBanner, drawNative, type SandboxAnswer } from "./sandboxAdViews";
+
+// The interstitial's dialog is not part of start-up: fetched once an ad has loaded, and drawn
+// only while one is showing.
+const loadHost = () => import("./SandboxAdHost");
+const SandboxAdHost = lazy(() => loadHost().then((m) => ({ default: m.SandboxAdHost })));
+
+function SandboxOverlay(props: { stage: InterstitialStage }) {
+  const { stage } = props;
+  const showing = useSyncExternalStore(stage.subscribe, stage.current, () => null);
+  if (!showing) return null;
+  return createElement(Suspense, { fallback: null }, createElement(SandboxAdHost, { stage }));
+}
 
 export { SANDBOX_ERROR };
 
@@ -75,7 +86,7 @@ export function createSandboxAdNetwork(
   return {
     supported: true,
     stage,
-    Overlay: () => createElement(SandboxAdHost, { stage }),
+    Overlay: () => createElement(SandboxOverlay, { stage }),
 
     initialize: () => (mode === "silent" ? new Promise<boolean>(() => {}) : Promise.resolve(true)),
 
@@ -90,6 +101,7 @@ export function createSandboxAdNetwork(
           return;
         }
         loaded = true;
+        void loadHost().catch(() => {});
         emit("loaded");
       }, latencyMs);
       return true;

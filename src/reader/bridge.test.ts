@@ -117,42 +117,6 @@ describe("two quick opens end with one reader, showing the later book", () => {
   });
 });
 
-describe("a prepared opening", () => {
-  it("puts the frame up before the copy exists, then fills it with the book", async () => {
-    const ticket = bridge.prepare("genesis.epub");
-    await vi.waitFor(() => expect(bridge.current).not.toBeNull());
-    expect(bridge.current).toMatchObject({ id: ticket, session: null, book: "genesis.epub" });
-    const request = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
-    const session = await until("genesis");
-    expect(bridge.current).toMatchObject({ id: ticket, session });
-    session.finish();
-    await request;
-  });
-
-  it("comes down again, with a notice, when the copy fails", async () => {
-    const ticket = bridge.prepare("missing.epub");
-    await vi.waitFor(() => expect(bridge.current).not.toBeNull());
-    bridge.abandon(ticket, new Error('Asset "missing.epub" not found'));
-    expect(bridge.current).toBeNull();
-    expect(bridge.failure?.message).toBe('Asset "missing.epub" not found');
-  });
-
-  it("is overtaken by an open request for another book", async () => {
-    bridge.prepare("a.epub");
-    const other = bridge.open({ bookPath: "/CACHE/b.epub", lastLocation: "" });
-    const b = await until("b");
-    expect(bridge.current?.session).toBe(b);
-    b.finish();
-    await other;
-    // The frame's own request, arriving late, is an opening of its own again.
-    const late = bridge.open({ bookPath: "/CACHE/a.epub", lastLocation: "" });
-    (await until("a")).finish();
-    await late;
-    expect(bridge.current?.session).toBe(sessions.made.get("a"));
-    expect(b.destroyed).toBe(true);
-  });
-});
-
 describe("faults", () => {
   it("a book that cannot be read fails the open and closes the reader again", async () => {
     const request = bridge.open({ bookPath: "/CACHE/bad.epub", lastLocation: "" });

@@ -22,8 +22,7 @@ export interface OpenRequest {
 /** The book on screen. */
 export interface OpenBookState {
   readonly id: number;
-  /** Null while the book is still being copied and read: the frame shows, the pages follow. */
-  readonly session: ReaderSession | null;
+  readonly session: ReaderSession;
   readonly config: ReaderConfig;
   /** The book's file name, under which its place is kept. */
   readonly book: string;
@@ -32,25 +31,19 @@ export interface OpenBookState {
   readonly memory: ReaderMemory;
 }
 
-interface Prepared {
-  id: number;
-  book: string;
-  config: ReaderConfig;
-}
+
 
 export type LocationListener = (location: string) => void;
 
 // Places are written while scrolling; at most this often, and once more on closing.
 const SAVE_EVERY_MS = 1000;
 
-const MARKS = ["prepare", "open", "read", "parsed", "attach"];
+const MARKS = ["open", "read", "parsed", "attach"];
 
 /** Phases of an opening, as User Timing marks, for profiles and the reader benchmark. */
 export function mark(name: string): void {
   // Only the latest opening's: the timeline keeps every mark until cleared.
-  if (name === "prepare" || (name === "open" && !performance.getEntriesByName("reader:prepare").length)) {
-    for (const old of MARKS) performance.clearMarks(`reader:${old}`);
-  }
+  if (name === "open") for (const old of MARKS) performance.clearMarks(`reader:${old}`);
   performance.mark(`reader:${name}`);
 }
 
@@ -77,7 +70,6 @@ export class ReaderBridge extends ChangeNotifier {
     nightMode: false,
   });
   private requests = 0;
-  private prepared: Prepared | null = null;
   private readonly locationListeners = new Set<LocationListener>();
   private stopWatching: (() => void) | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
@@ -89,56 +81,15 @@ export class ReaderBridge extends ChangeNotifier {
   }
 
   /**
-   * Puts the reader's frame up at once for a book about to be opened (by its file name), while
-   * the book is still being copied: the first thing a tap shows, and the view is drawn while the
-   * copy is made. The open request for that file then fills it in.
-   */
-  prepare(book: string): number {
-    const id = ++this.requests;
-    mark("prepare");
-    const prepared: Prepared = { id, book, config: this.config };
-    this.prepared = prepared;
-    preloadReader();
-    Promise.all([readerMemory(), loadView()]).then(
-      ([memory]) => {
-        if (this.prepared !== prepared) return;
-        this.show({ id, session: null, config: prepared.config, book, start: null, memory });
-      },
-      // The open request that follows meets the same fault, and reports it.
-      () => {},
-    );
-    return id;
-  }
-
-  /** The prepared book never reached the reader: take the frame down again, and say so. */
-  abandon(id: number, error: unknown): void {
-    if (id !== this.requests) return;
-    this.requests++;
-    this.prepared = null;
-    this.hide(error);
-  }
-
-  /**
    * Shows the book at `bookPath`, replacing any book shown. Completes once the book has been
    * read and accepted; fails when it cannot be (the reader then closes again). Of two quick
    * openings the later wins; the earlier completes without showing anything.
    */
   async open(request: OpenRequest): Promise<void> {
+    const id = ++this.requests;
+    const config = this.config;
     const book = fileNameOf(request.bookPath);
-    const prepared = this.prepared?.book === book ? this.prepared : null;
-    let id: number;
-    let config: ReaderConfig;
-    if (prepared) {
-      this.prepared = null;
-      // Overtaken by a later opening while its copy was being made.
-      if (prepared.id !== this.requests) return;
-      ({ id, config } = prepared);
-    } else {
-      id = ++this.requests;
-      config = this.config;
-      this.prepared = null;
-      preloadReader();
-    }
+    preloadReader();
     mark("open");
     const memory = readerMemory();
     const locations = loadAssetJson(ASSET_FOLDER + locationsFileName(book)).catch(() => null);
@@ -178,7 +129,6 @@ export class ReaderBridge extends ChangeNotifier {
     if (!this.current) return;
     // A request still on its way must not reopen what the user just closed.
     this.requests++;
-    this.prepared = null;
     this.hide(null);
   }
 
@@ -200,17 +150,15 @@ export class ReaderBridge extends ChangeNotifier {
     this.release();
     this.current = state;
     const session = state.session;
-    if (session) {
-      const stopPlace = session.onPlace((place) => this.placed(state, place));
-      const stopError = session.onError((error) => this.fail(session, error));
-      // The app may be killed once in the background: the place goes into the store before that.
-      const stopLeaving = onBeforeLeaving(() => this.savePlace(state));
-      this.stopWatching = () => {
-        stopPlace();
-        stopError();
-        stopLeaving();
-      };
-    }
+    const stopPlace = session.onPlace((place) => this.placed(state, place));
+    const stopError = session.onError((error) => this.fail(session, error));
+    // The app may be killed once in the background: the place goes into the store before that.
+    const stopLeaving = onBeforeLeaving(() => this.savePlace(state));
+    this.stopWatching = () => {
+      stopPlace();
+      stopError();
+      stopLeaving();
+    };
     this.notifyListeners();
   }
 
@@ -234,7 +182,7 @@ export class ReaderBridge extends ChangeNotifier {
     this.stopWatching?.();
     this.stopWatching = null;
     this.savePlace(shown);
-    shown.session?.destroy();
+    shown.session.destroy();
   }
 
   private placed(state: OpenBookState, place: ReaderPlace): void {
@@ -254,7 +202,7 @@ export class ReaderBridge extends ChangeNotifier {
   private savePlace(state: OpenBookState): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    const cfi = state.session?.place?.cfi;
+    const cfi = state.session.place?.cfi;
     if (cfi) state.memory.setPosition(state.config.identifier, state.book, cfi);
   }
 }

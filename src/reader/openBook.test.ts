@@ -45,8 +45,6 @@ beforeEach(() => {
   files.clear();
   vi.mocked(Filesystem.writeFile).mockClear();
   vi.spyOn(reader, "open").mockResolvedValue();
-  vi.spyOn(reader, "prepare").mockReturnValue(7);
-  vi.spyOn(reader, "abandon").mockImplementation(() => {});
 });
 
 describe("openBook", () => {
@@ -62,7 +60,6 @@ describe("openBook", () => {
       new Error(`${extension} cannot be opened, use an EPUB File`),
     );
     expect(fetch).not.toHaveBeenCalled();
-    expect(reader.prepare).not.toHaveBeenCalled();
     expect(reader.open).not.toHaveBeenCalled();
   });
 
@@ -74,8 +71,6 @@ describe("openBook", () => {
     await expect(openBook(path)).rejects.toMatchObject({ message: `Asset "${path}" not found` });
     expect(writes()).toEqual([]);
     expect(reader.open).not.toHaveBeenCalled();
-    // The frame put up for the book comes down again.
-    expect(reader.abandon).toHaveBeenCalledWith(7, expect.any(Error));
   });
 
   it.each([
@@ -105,9 +100,7 @@ describe("openBook", () => {
     expect(writes()).toEqual([{ path: name, directory: "CACHE", data: "bytes" }]);
     expect([...files.keys()]).toEqual([`CACHE/${name}`]);
     expect(await files.get(`CACHE/${name}`)!.text()).toBe("EPUB bytes");
-    expect(reader.prepare).toHaveBeenCalledWith(name);
     expect(reader.open).toHaveBeenCalledWith({ bookPath: `/CACHE/${name}`, lastLocation: "" });
-    expect(reader.abandon).not.toHaveBeenCalled();
   });
 
   it("opening the same book twice overwrites the same temporary file", async () => {

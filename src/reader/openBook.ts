@@ -20,18 +20,11 @@ export async function openBook(assetPath: string): Promise<void> {
   const name = assetBaseName(assetPath);
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
-  // The reader's frame goes up at once, and comes down again if the copy fails.
-  const opening = import.meta.env.VITE_NO_PREPARE === "1" ? -1 : reader.prepare(name);
-  try {
-    const bytes = await loadAsset(assetPath);
-    if (turn !== latestTurn) return;
-    const bookPath = await writeTempFile(name, bytes);
-    if (turn !== latestTurn) return;
-    await reader.open({ bookPath, lastLocation: "" });
-  } catch (error) {
-    reader.abandon(opening, error);
-    throw error;
-  }
+  const bytes = await loadAsset(assetPath);
+  if (turn !== latestTurn) return;
+  const bookPath = await writeTempFile(name, bytes);
+  if (turn !== latestTurn) return;
+  await reader.open({ bookPath, lastLocation: "" });
 }
 
 let latestTurn = 0;

@@ -38,6 +38,28 @@ export function useWatch<T extends ChangeNotifier>(p: Provider<T>): T {
   return object;
 }
 
+/**
+ * Returns `select(object)` and rebuilds the calling component only when that value changes, so
+ * one of many watchers (a heart among 62) is not redrawn for a change elsewhere. `select` must
+ * return a primitive or an object that stays the same while unchanged.
+ */
+export function useSelect<T extends ChangeNotifier, R>(
+  p: Provider<T>,
+  select: (object: T) => R,
+): R {
+  const container = useContext(ScopeContext);
+  const object = container.read(p);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      object.addListener(onChange);
+      return () => object.removeListener(onChange);
+    },
+    [object],
+  );
+  const snapshot = () => select(object);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
 /** Returns the object once, without subscribing. */
 export function useRead<T>(p: Provider<T>): T {
   return useContext(ScopeContext).read(p);

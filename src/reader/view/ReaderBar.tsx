@@ -1,5 +1,3 @@
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
-import { useTheme } from "@mui/material/styles";
 import { List as ListIcon, Volume2, X } from "react-feather";
 
 export interface ReadAloudControl {
@@ -10,7 +8,6 @@ export interface ReadAloudControl {
 interface Props {
   title: string;
   titleId: string;
-  themeColor: string;
   onClose: () => void;
   onContents: () => void;
   hasContents: boolean;
@@ -22,72 +19,66 @@ interface Props {
 /** A letter drawn at two sizes says "text size" without words, where words would not fit. */
 function SizeGlyph(props: { size: number }) {
   return (
-    <span aria-hidden style={{ fontSize: props.size, fontWeight: 600, lineHeight: 1, width: 22 }}>
+    <span aria-hidden className="reader-size" style={{ fontSize: props.size }}>
       A
     </span>
   );
 }
 
-/** The reader's top bar, in the configured theme colour. */
+/** The reader's top bar, in the configured theme colour (set by the view). */
 export function ReaderBar(props: Props) {
-  const theme = useTheme();
-  const foreground = theme.palette.getContrastText(props.themeColor);
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: props.themeColor, color: foreground, pt: "env(safe-area-inset-top)" }}
-    >
-      <Toolbar variant="dense" disableGutters sx={{ minHeight: 56, px: 0.5, gap: 0.25 }}>
-        <IconButton color="inherit" aria-label="Close book" onClick={props.onClose}>
-          <X size={22} />
-        </IconButton>
-        <Typography
-          id={props.titleId}
-          component="h2"
-          variant="subtitle1"
-          noWrap
-          sx={{ flex: 1, fontWeight: 600, px: 0.5 }}
+    <header className="reader-bar">
+      <button
+        type="button"
+        className="reader-button"
+        aria-label="Close book"
+        onClick={props.onClose}
+      >
+        <X size={22} aria-hidden />
+      </button>
+      <h2 id={props.titleId} className="reader-title">
+        {props.title}
+      </h2>
+      {props.readAloud && (
+        <button
+          type="button"
+          className="reader-button"
+          aria-label="Read aloud"
+          aria-pressed={props.readAloud.speaking}
+          onClick={props.readAloud.toggle}
         >
-          {props.title}
-        </Typography>
-        {props.readAloud && (
-          <IconButton
-            color="inherit"
-            aria-label="Read aloud"
-            aria-pressed={props.readAloud.speaking}
-            onClick={props.readAloud.toggle}
-            sx={props.readAloud.speaking ? { bgcolor: "rgba(255,255,255,0.2)" } : undefined}
-          >
-            <Volume2 size={22} />
-          </IconButton>
-        )}
-        <IconButton
-          color="inherit"
-          aria-label="Smaller text"
-          disabled={!props.onSmaller}
-          onClick={props.onSmaller ?? undefined}
-        >
-          <SizeGlyph size={14} />
-        </IconButton>
-        <IconButton
-          color="inherit"
-          aria-label="Larger text"
-          disabled={!props.onLarger}
-          onClick={props.onLarger ?? undefined}
-        >
-          <SizeGlyph size={22} />
-        </IconButton>
-        <IconButton
-          color="inherit"
-          aria-label="Contents"
-          aria-haspopup="dialog"
-          disabled={!props.hasContents}
-          onClick={props.onContents}
-        >
-          <ListIcon size={22} />
-        </IconButton>
-      </Toolbar>
-    </AppBar>
+          <Volume2 size={22} aria-hidden />
+        </button>
+      )}
+      <button
+        type="button"
+        className="reader-button"
+        aria-label="Smaller text"
+        disabled={!props.onSmaller}
+        onClick={props.onSmaller ?? undefined}
+      >
+        <SizeGlyph size={14} />
+      </button>
+      <button
+        type="button"
+        className="reader-button"
+        aria-label="Larger text"
+        disabled={!props.onLarger}
+        onClick={props.onLarger ?? undefined}
+      >
+        <SizeGlyph size={22} />
+      </button>
+      <button
+        type="button"
+        className="reader-button"
+        aria-label="Contents"
+        aria-haspopup="dialog"
+        disabled={!props.hasContents}
+        onClick={props.onContents}
+      >
+        <ListIcon size={22} aria-hidden />
+      </button>
+    </header>
   );
 }

@@ -1,6 +1,6 @@
-import { Box, Dialog, Snackbar, useMediaQuery } from "@mui/material";
-import { ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { Dialog, Snackbar, useMediaQuery } from "@mui/material";
+import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
 import { share } from "../../platform/share";
 import { reader, type OpenBookState } from "../bridge";
@@ -15,17 +15,21 @@ import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
 import { ShareSelection, shareText } from "./ShareSelection";
 import { useReadAloud } from "./useReadAloud";
+import "./reader.css";
 
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
   const { session, config, memory, start } = props.state;
-  const theme = useMemo(() => readerTheme(config), [config]);
+  // Made (once per colour and mode) only when a part that needs it is drawn.
+  const theme = () => readerTheme(config);
   const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   const titleId = useId();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [loading, setLoading] = useState(true);
   const [textSize, setTextSize] = useState(() => memory.textSize());
   const [contentsOpen, setContentsOpen] = useState(false);
+  // Drawn from the first time it is opened on, so it can slide away again.
+  const [contentsUsed, setContentsUsed] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   useBookInfo(session);
   const place = usePlace(session);
@@ -44,10 +48,16 @@ export default function ReaderView(props: { state: OpenBookState }) {
     (error: unknown) => session && reader.fail(session, error),
     [session],
   );
-  useRendition(session, element, start, { nightMode: config.nightMode, textSize }, {
-    onShown,
-    onError,
-  });
+  useRendition(
+    session,
+    element,
+    start,
+    { nightMode: config.nightMode, textSize },
+    {
+      onShown,
+      onError,
+    },
+  );
 
   const shownSize = useRef(textSize);
   useEffect(() => {
@@ -85,73 +95,85 @@ export default function ReaderView(props: { state: OpenBookState }) {
   );
 
   const page = pageColours(config.nightMode);
+  // As the toolkit picks a text colour for a coloured bar (contrast of 3 or better with white).
+  const barText = getContrastRatio(config.themeColor, "#fff") >= 3 ? "#fff" : "rgba(0, 0, 0, 0.87)";
+  const colours = {
+    "--reader-page": page.background,
+    "--reader-text": page.text,
+    "--reader-bar": config.themeColor,
+    "--reader-bar-text": barText,
+    "--reader-accent": config.themeColor,
+    // Inline, to win over the toolkit's paper colours (and its dark theme's elevation tint).
+    backgroundColor: page.background,
+    backgroundImage: "none",
+    color: page.text,
+  } as CSSProperties;
   return (
-    <ThemeProvider theme={theme}>
-      <Dialog
-        open
-        fullScreen
+    <Dialog
+      open
+      fullScreen
+      onClose={close}
+      aria-labelledby={titleId}
+      // The reader covers the whole screen: locking the page's scroll would only restyle and
+      // lay out the app underneath, which has to stay as it is.
+      disableScrollLock
+      slots={{ transition: Instant }}
+      slotProps={{ paper: { className: "reader-paper", style: colours } }}
+    >
+      <ReaderBar
+        title={session?.title ?? ""}
+        titleId={titleId}
         onClose={close}
-        aria-labelledby={titleId}
-        // The reader covers the whole screen: locking the page's scroll would only restyle and
-        // lay out the app underneath, which has to stay as it is.
-        disableScrollLock
-        slots={{ transition: Instant }}
-        slotProps={{
-          paper: {
-            sx: {
-              bgcolor: page.background,
-              color: page.text,
-              display: "flex",
-              flexDirection: "column",
-              overflow: "hidden",
-            },
-          },
+        onContents={() => {
+          setContentsUsed(true);
+          setContentsOpen(true);
         }}
-      >
-        <ReaderBar
-          title={session?.title ?? ""}
-          titleId={titleId}
-          themeColor={config.themeColor}
-          onClose={close}
-          onContents={() => setContentsOpen(true)}
-          hasContents={(session?.toc.length ?? 0) > 0}
-          onSmaller={step(-1)}
-          onLarger={step(1)}
-          readAloud={readAloud}
+        hasContents={(session?.toc.length ?? 0) > 0}
+        onSmaller={step(-1)}
+        onLarger={step(1)}
+        readAloud={readAloud}
+      />
+      <div className="reader-body">
+        <div
+          ref={setElement}
+          className="reader-pages"
+          role="region"
+          aria-label="Book text"
+          aria-busy={loading}
+          data-testid="reader-pages"
         />
-        <Box sx={{ flex: 1, minHeight: 0, position: "relative" }}>
-          <Box
-            ref={setElement}
-            role="region"
-            aria-label="Book text"
-            aria-busy={loading}
-            data-testid="reader-pages"
-            sx={{ position: "absolute", inset: 0 }}
-          />
-          {config.allowSharing && (
+        {config.allowSharing && selection && (
+          <ThemeProvider theme={theme()}>
             <ShareSelection
               selection={selection}
               onShare={(chosen) => void onShare(chosen)}
               reducedMotion={reducedMotion}
             />
+          </ThemeProvider>
+        )}
+      </div>
+      <ProgressFooter place={place} loading={loading} />
+      {/* The parts drawn only when asked for, in the reader's own colours. */}
+      {(contentsUsed || notice !== null) && (
+        <ThemeProvider theme={theme()}>
+          {contentsUsed && (
+            <ContentsDrawer
+              open={contentsOpen}
+              entries={session?.toc ?? []}
+              currentSection={place?.sectionIndex ?? null}
+              onClose={() => setContentsOpen(false)}
+              onChoose={choose}
+              reducedMotion={reducedMotion}
+            />
           )}
-        </Box>
-        <ProgressFooter place={place} loading={loading} />
-        <ContentsDrawer
-          open={contentsOpen}
-          entries={session?.toc ?? []}
-          currentSection={place?.sectionIndex ?? null}
-          onClose={() => setContentsOpen(false)}
-          onChoose={choose}
-          reducedMotion={reducedMotion}
-        />
-        <Snackbar
-          open={notice !== null}
-          autoHideDuration={4000}
-          onClose={() => setNotice(null)}
-          message={notice}
-        />
-      </Dialog>
-    </ThemeProvider>
+          <Snackbar
+            open={notice !== null}
+            autoHideDuration={4000}
+            onClose={() => setNotice(null)}
+            message={notice}
+          />
+        </ThemeProvider>
+      )}
+    </Dialog>
   );
 }
