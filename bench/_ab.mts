@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from "../scripts/chromium.ts";
 import { serveBuild } from "./lib/servers.ts";
 import { build } from "vite";
 import { resolve } from "node:path";
-const variants = [{ name: "showfirst", env: "0" }, { name: "parsefirst", env: "1" }];
+const variants = [{ name: "current", env: "0" }, { name: "trial", env: "1" }];
 const rate = Number(process.argv.find(a => a.startsWith("--rate="))?.slice(7) ?? 4);
 const book = process.argv.find(a => a.startsWith("--book="))?.slice(7) ?? "Orvaine 19 Psalms - Orvaine.epub";
 const servers: any[] = [];
@@ -16,7 +16,7 @@ for (const [i, v] of variants.entries()) {
   servers.push(await serveBuild({ outDir: out, port: 4930 + i, coverPort: 5930 + i }));
 }
 const browser = await chromium.launch({ executablePath: findChromium()!, args: CHROMIUM_ARGS });
-const results: Record<string, number[]> = { showfirst: [], parsefirst: [] };
+const results: Record<string, number[]> = { current: [], trial: [] };
 for (let run = 0; run < 10; run++) for (const [i, v] of variants.entries()) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: "block" });
   await context.addInitScript({ content: "globalThis.__name ??= (t) => t;" });

@@ -17,8 +17,13 @@ export type Interaction = (typeof INTERACTIONS)[number];
 export type InteractionResult = Record<Interaction, InputSample[]>;
 
 async function tapSample(page: Page, target: Locator, settleMs: number): Promise<InputSample> {
+  // Found first, then tapped by position: finding an element by role runs a query inside the
+  // page, on its slowed main thread, which would otherwise be counted against the app.
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`Nothing to tap for ${target.toString()}`);
+  await page.waitForTimeout(200);
   await armInputWatch(page, "click");
-  await target.tap();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   return readInputSample(page, settleMs);
 }
 

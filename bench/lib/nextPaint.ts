@@ -45,7 +45,7 @@ export async function readInputSample(page: Page, settleMs = 600): Promise<Input
         (e) => e.interactionId > 0 && e.startTime >= at - 500 && e.startTime <= at + settleMs,
       );
       const tasks = bench.longTasks.filter(
-        (t) => t.startTime + t.duration >= at - 100 && t.startTime <= at + settleMs,
+        (t) => t.startTime + t.duration > at && t.startTime <= at + settleMs,
       );
       const eventTiming = events.length ? Math.max(...events.map((e) => e.duration)) : null;
       const frameAfter = paintedAt - at;
