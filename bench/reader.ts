@@ -141,7 +141,11 @@ async function openOurs(browser: Browser, appUrl: string, file: string, slowdown
         const startedAt = performance.now();
         const shown = firstText(host, startedAt);
         void hook.reader.configure(
-          hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false, identifier: "androidBook" }),
+          hook.readerConfig({
+            primaryColor: 0xffff5722,
+            nightMode: false,
+            identifier: "androidBook",
+          }),
         );
         await hook.openBook(path);
         return shown;
@@ -255,7 +259,8 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
       await page.evaluate(
         async ({ path, host }) => {
           const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
-          const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
+          const firstText = (window as unknown as { __firstText: typeof watchFirstText })
+            .__firstText;
           const shown = firstText(host, performance.now());
           void hook.reader.configure(
             hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false }),
@@ -267,7 +272,9 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
       );
       // Let the neighbouring chapters load, as they do while someone reads.
       await page.waitForTimeout(400);
-      await page.evaluate(() => (window as unknown as { __orvaine: Hook }).__orvaine.reader.close());
+      await page.evaluate(() =>
+        (window as unknown as { __orvaine: Hook }).__orvaine.reader.close(),
+      );
       await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
       await page.waitForTimeout(200);
       if (cycle === 1) afterFirst = await heapReading(cdp);
@@ -287,7 +294,10 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
 interface CopyRun {
   fetch: number;
   write: number;
+  /** As the reader gets the bytes: the copy just written is still in hand. */
   read: number;
+  /** Reading the file back from storage, as after a restart. */
+  storageRead: number;
   base64Write: number;
   base64Read: number;
 }
@@ -313,6 +323,10 @@ async function copyCost(browser: Browser, appUrl: string, file: string): Promise
           const [blob, fetchMs] = await time(() => platform.loadAsset(path));
           const [uri, write] = await time(() => platform.writeTempFile(name, blob));
           const [, read] = await time(async () => (await platform.readTempFile(uri)).arrayBuffer());
+          const [, storageRead] = await time(async () => {
+            const { data } = await platform.Filesystem.readFile({ path: uri });
+            return (data as Blob).arrayBuffer();
+          });
           const [b64uri, base64Write] = await time(async () => {
             const text = await new Promise<string>((done) => {
               const reader = new FileReader();
@@ -334,7 +348,7 @@ async function copyCost(browser: Browser, appUrl: string, file: string): Promise
             for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
             return bytes.buffer;
           });
-          return { fetch: fetchMs, write, read, base64Write, base64Read };
+          return { fetch: fetchMs, write, read, storageRead, base64Write, base64Read };
         },
         { path: FOLDER + file, name: file },
       ),
@@ -355,7 +369,10 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   const results: Record<string, unknown> = {};
   try {
-    const open: Record<string, Record<string, { ours: Summary; bare: Summary; ratio: number }>> = {};
+    const open: Record<
+      string,
+      Record<string, { ours: Summary; bare: Summary; ratio: number }>
+    > = {};
     for (const slowdown of SLOWDOWNS) {
       const key = `${slowdown}x`;
       open[key] = {};
@@ -373,7 +390,8 @@ async function main(): Promise<void> {
     results.firstText = open;
 
     const heap: Record<string, HeapResult> = {};
-    for (const book of BOOKS) heap[book.name] = await heapCycles(browser, servers.appUrl, book.file);
+    for (const book of BOOKS)
+      heap[book.name] = await heapCycles(browser, servers.appUrl, book.file);
     results.heap = heap;
 
     const copy: Record<string, Record<keyof CopyRun, Summary>> = {};
@@ -396,20 +414,28 @@ async function main(): Promise<void> {
       }
     }
     console.log(`\nJS heap after ${CYCLES} open/close cycles, against after the first`);
-    console.log("book      heap used (growth)             objects (growth)              frames left");
+    console.log(
+      "book      heap used (growth)             objects (growth)              frames left",
+    );
     const kb = (bytes: number) => `${bytes >= 0 ? "+" : ""}${(bytes / 1024).toFixed(0)} KB`;
     for (const [name, h] of Object.entries(heap)) {
       console.log(
-        `${name.padEnd(9)} ${mb(h.afterFirst.used)} → ${mb(h.afterLast.used)} (${kb(h.growth.used)})`.padEnd(40) +
-          ` ${mb(h.afterFirst.objects)} → ${mb(h.afterLast.objects)} (${kb(h.growth.objects)})`.padEnd(31) +
+        `${name.padEnd(9)} ${mb(h.afterFirst.used)} → ${mb(h.afterLast.used)} (${kb(h.growth.used)})`.padEnd(
+          40,
+        ) +
+          ` ${mb(h.afterFirst.objects)} → ${mb(h.afterLast.objects)} (${kb(h.growth.objects)})`.padEnd(
+            31,
+          ) +
           ` ${h.framesLeft}`,
       );
     }
     console.log(`\nCopy into the temporary directory, ms: median (min–max) of ${RUNS}`);
-    console.log("book      fetch        write Blob   read back    base64 write  base64 read");
+    console.log(
+      "book      fetch        write Blob   reader gets  from storage  base64 write  base64 read",
+    );
     for (const [name, c] of Object.entries(copy)) {
       console.log(
-        `${name.padEnd(9)} ${ms(c.fetch).padEnd(12)} ${ms(c.write).padEnd(12)} ${ms(c.read).padEnd(12)} ${ms(c.base64Write).padEnd(13)} ${ms(c.base64Read)}`,
+        `${name.padEnd(9)} ${ms(c.fetch).padEnd(12)} ${ms(c.write).padEnd(12)} ${ms(c.read).padEnd(12)} ${ms(c.storageRead).padEnd(13)} ${ms(c.base64Write).padEnd(13)} ${ms(c.base64Read)}`,
       );
     }
   } finally {

@@ -1,6 +1,19 @@
 import { expect, test, type Page } from "@playwright/test";
-import { HOSTILE_BOOK, LONG_BOOK, MALFORMED_BOOK, notAnEpub, truncatedEpub } from "./fixtures/books";
-import { BOOK_FOLDER, bookText, buildEpub, openInReader, serveBook, startApp } from "./helpers/epub";
+import {
+  HOSTILE_BOOK,
+  LONG_BOOK,
+  MALFORMED_BOOK,
+  notAnEpub,
+  truncatedEpub,
+} from "./fixtures/books";
+import {
+  BOOK_FOLDER,
+  bookText,
+  buildEpub,
+  openInReader,
+  serveBook,
+  startApp,
+} from "./helpers/epub";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
 test.use({ serviceWorkers: "block" });
@@ -44,8 +57,18 @@ test("a book's scripts never run: not its script, handlers, script links or fram
     const frames = Array.from(document.querySelectorAll('[data-testid="reader-pages"] iframe'));
     return {
       app: (window as unknown as { __bookRan?: string }).__bookRan ?? null,
-      book: frames.map((f) => ((f as HTMLIFrameElement).contentWindow as { __bookRan?: string } | null)?.__bookRan ?? null),
-      nested: frames.reduce((n, f) => n + ((f as HTMLIFrameElement).contentDocument?.querySelectorAll("iframe, script").length ?? 0), 0),
+      book: frames.map(
+        (f) =>
+          ((f as HTMLIFrameElement).contentWindow as { __bookRan?: string } | null)?.__bookRan ??
+          null,
+      ),
+      nested: frames.reduce(
+        (n, f) =>
+          n +
+          ((f as HTMLIFrameElement).contentDocument?.querySelectorAll("iframe, script").length ??
+            0),
+        0,
+      ),
     };
   });
   expect(ran.app).toBeNull();
@@ -53,7 +76,9 @@ test("a book's scripts never run: not its script, handlers, script links or fram
   expect(ran.nested).toBe(0);
   await expect(page.getByRole("dialog", { name: "A Book With Scripts" })).toBeVisible();
   // The policy reports the handlers as the engine parses the chapter: blocked, never run.
-  expect(errors.filter((e) => /Content Security Policy/.test(e) && !/inline event handler/.test(e))).toEqual([]);
+  expect(
+    errors.filter((e) => /Content Security Policy/.test(e) && !/inline event handler/.test(e)),
+  ).toEqual([]);
 });
 
 test.describe("a book that cannot be read never leaves the screen stuck", () => {

@@ -27,7 +27,10 @@ async function openLongBook(page: Page, options = {}) {
 
 async function jumpTo(page: Page, chapter: string) {
   await page.getByRole("button", { name: "Contents" }).click();
-  await page.getByRole("navigation", { name: "Contents" }).getByRole("button", { name: chapter }).click();
+  await page
+    .getByRole("navigation", { name: "Contents" })
+    .getByRole("button", { name: chapter })
+    .click();
   await expect(chapterShown(page)).toHaveText(chapter);
 }
 
@@ -39,8 +42,12 @@ test("a shipped book opens full screen under its title, in the theme colour", as
   const events: string[] = [];
   await page.exposeFunction("recordLocation", (text: string) => events.push(text));
   await page.evaluate(() => {
-    const hook = (window as unknown as { __orvaine: { reader: { onLocation(l: (t: string) => void): void } } }).__orvaine;
-    hook.reader.onLocation((text) => (window as unknown as { recordLocation(t: string): void }).recordLocation(text));
+    const hook = (
+      window as unknown as { __orvaine: { reader: { onLocation(l: (t: string) => void): void } } }
+    ).__orvaine;
+    hook.reader.onLocation((text) =>
+      (window as unknown as { recordLocation(t: string): void }).recordLocation(text),
+    );
   });
 
   expect(await openInReader(page, RUTH)).toBeNull();
@@ -55,7 +62,10 @@ test("a shipped book opens full screen under its title, in the theme colour", as
 
   await expect.poll(() => events.length).toBeGreaterThan(0);
   const event = JSON.parse(events.at(-1)!) as Record<string, unknown>;
-  expect(event).toMatchObject({ identifier: "androidBook", book: "Orvaine 08 Ruth - Orvaine.epub" });
+  expect(event).toMatchObject({
+    identifier: "androidBook",
+    book: "Orvaine 08 Ruth - Orvaine.epub",
+  });
   expect(event.cfi).toMatch(/^epubcfi\(/);
   expect(typeof event.progress).toBe("number");
 });
@@ -69,7 +79,9 @@ test.describe("page colours", () => {
       await openLongBook(page, { nightMode });
       await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
       const colours = await page.evaluate(() => {
-        const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
+        const frame = document.querySelector(
+          '[data-testid="reader-pages"] iframe',
+        ) as HTMLIFrameElement;
         const body = frame.contentDocument!.body;
         const style = frame.contentWindow!.getComputedStyle(body);
         return { background: style.backgroundColor, text: style.color };
@@ -94,7 +106,9 @@ test("the contents list jumps to the start of a chapter", async ({ page }) => {
   expect(offset).toBeLessThan(48);
 });
 
-test("reopening a book resumes where the reader left it, also after a restart", async ({ page }) => {
+test("reopening a book resumes where the reader left it, also after a restart", async ({
+  page,
+}) => {
   const path = await openLongBook(page);
   await jumpTo(page, "Chapter 3");
   await page.getByRole("button", { name: "Close book" }).click();
@@ -120,7 +134,9 @@ test("the text size changes, and stays chosen", async ({ page }) => {
   await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
   const size = () =>
     page.evaluate(() => {
-      const frame = document.querySelector<HTMLIFrameElement>('[data-testid="reader-pages"] iframe');
+      const frame = document.querySelector<HTMLIFrameElement>(
+        '[data-testid="reader-pages"] iframe',
+      );
       const body = frame?.contentDocument?.body;
       return body ? parseFloat(frame.contentWindow!.getComputedStyle(body).fontSize) : 0;
     });
@@ -144,12 +160,15 @@ test("closing, or going back, returns to the app as it was", async ({ page }) =>
   // Let the page settle first (covers and test ads load as they come into view).
   let before = await root();
   await expect
-    .poll(async () => {
-      const now = await root();
-      const same = JSON.stringify(now) === JSON.stringify(before);
-      before = now;
-      return same;
-    }, { intervals: [500] })
+    .poll(
+      async () => {
+        const now = await root();
+        const same = JSON.stringify(now) === JSON.stringify(before);
+        before = now;
+        return same;
+      },
+      { intervals: [500] },
+    )
     .toBe(true);
   await openLongBook(page);
   await page.getByRole("button", { name: "Close book" }).click();
@@ -180,7 +199,12 @@ test.describe("links", () => {
     expect(await openInReader(page, path)).toBeNull();
     await expect.poll(() => bookText(page)).toContain("Another site");
     const popup = context.waitForEvent("page");
-    await page.locator('[data-testid="reader-pages"] iframe').first().contentFrame().locator("#outside").click();
+    await page
+      .locator('[data-testid="reader-pages"] iframe')
+      .first()
+      .contentFrame()
+      .locator("#outside")
+      .click();
     expect((await popup).url()).toBe("https://example.org/commentary");
     await expect(dialog(page, "A Book With Links")).toBeVisible();
   });
@@ -189,7 +213,12 @@ test.describe("links", () => {
     const path = await serveBook(page, "links.epub", buildEpub(LINK_BOOK));
     expect(await openInReader(page, path)).toBeNull();
     await expect.poll(() => bookText(page)).toContain("Paragraph 12 of chapter 3");
-    await page.locator('[data-testid="reader-pages"] iframe').first().contentFrame().locator("#inside").click();
+    await page
+      .locator('[data-testid="reader-pages"] iframe')
+      .first()
+      .contentFrame()
+      .locator("#inside")
+      .click();
     await expect(chapterShown(page)).toHaveText("Chapter 3");
     await expect.poll(() => offsetFromTop(page, "#p3-12")).toBeLessThan(48);
     expect(await offsetFromTop(page, "#p3-12")).toBeGreaterThanOrEqual(-4);
@@ -200,7 +229,9 @@ test.describe("sharing a passage", () => {
   async function select(page: Page) {
     await expect.poll(() => bookText(page)).toContain("Paragraph 1.2.");
     await page.evaluate(() => {
-      const frame = document.querySelector('[data-testid="reader-pages"] iframe') as HTMLIFrameElement;
+      const frame = document.querySelector(
+        '[data-testid="reader-pages"] iframe',
+      ) as HTMLIFrameElement;
       const doc = frame.contentDocument!;
       doc.getSelection()!.selectAllChildren(doc.getElementById("p1-2")!);
     });
@@ -248,7 +279,9 @@ test.describe("reading aloud", () => {
     await openLongBook(page, { enableTts: true });
     await jumpTo(page, "Chapter 2");
     await page.getByRole("button", { name: "Read aloud" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length)).toBeGreaterThan(3);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken.length))
+      .toBeGreaterThan(3);
     const spoken = await page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
     expect(spoken[0]).toBe("Chapter 2");
     expect(spoken[1]).toContain("Paragraph 2.1.");

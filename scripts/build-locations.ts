@@ -49,7 +49,10 @@ async function preparePage(page: Page): Promise<void> {
   await page.goto(`${ORIGIN}/`);
 }
 
-async function generate(page: Page, name: string): Promise<{ sections: number; locations: string[] }> {
+async function generate(
+  page: Page,
+  name: string,
+): Promise<{ sections: number; locations: string[] }> {
   return page.evaluate(
     async ({ url, chars }) => {
       const data = await (await fetch(url)).arrayBuffer();
@@ -76,7 +79,10 @@ async function upToDate(name: string, bytes: number): Promise<boolean> {
   try {
     const file: unknown = JSON.parse(await readFile(join(FOLDER, locationsFileName(name)), "utf8"));
     const f = file as Partial<LocationsFile>;
-    return f.chars === LOCATION_CHARS && validLocations(file, { bytes, sections: f.sections ?? -1 }) !== null;
+    return (
+      f.chars === LOCATION_CHARS &&
+      validLocations(file, { bytes, sections: f.sections ?? -1 }) !== null
+    );
   } catch {
     return false;
   }

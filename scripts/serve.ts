@@ -9,9 +9,15 @@ export interface Servers {
   close(): Promise<void>;
 }
 
-export async function serve(options: { port: number; coverPort: number }): Promise<Servers> {
+export async function serve(options: {
+  port: number;
+  coverPort: number;
+  /** The build to serve; Vite's dist/ by default. */
+  outDir?: string;
+}): Promise<Servers> {
   const covers = await startCoverStore({ port: options.coverPort });
   const app = await preview({
+    ...(options.outDir ? { build: { outDir: options.outDir } } : {}),
     preview: {
       port: options.port,
       strictPort: true,

@@ -66,7 +66,8 @@ function packageDocument(book: FixtureBook): string {
     '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>',
     '<item id="style" href="style.css" media-type="text/css"/>',
     ...book.chapters.map(
-      (_c, i) => `<item id="c${i + 1}" href="${chapterFile(i)}" media-type="application/xhtml+xml"/>`,
+      (_c, i) =>
+        `<item id="c${i + 1}" href="${chapterFile(i)}" media-type="application/xhtml+xml"/>`,
     ),
     ...Object.entries(book.files ?? {}).map(
       ([name, file], i) => `<item id="f${i}" href="${name}" media-type="${file.mediaType}"/>`,
@@ -120,7 +121,8 @@ export function paragraphs(chapter: number, count: number): string {
     "The commentary goes on at some length here, so that the chapter fills several screens.";
   return Array.from(
     { length: count },
-    (_v, i) => `<p id="p${chapter}-${i + 1}">Paragraph ${chapter}.${i + 1}. ${sentence} ${sentence}</p>`,
+    (_v, i) =>
+      `<p id="p${chapter}-${i + 1}">Paragraph ${chapter}.${i + 1}. ${sentence} ${sentence}</p>`,
   ).join("\n");
 }
 
@@ -154,7 +156,10 @@ export interface ReaderOptions {
 
 interface Hook {
   openBook(path: string): Promise<void>;
-  reader: { configure(config: object): Promise<void>; onLocation(l: (t: string) => void): () => void };
+  reader: {
+    configure(config: object): Promise<void>;
+    onLocation(l: (t: string) => void): () => void;
+  };
   readerConfig(o: { primaryColor: number; nightMode: boolean; identifier?: string }): object;
 }
 

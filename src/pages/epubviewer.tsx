@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
-import { useEffect, useId, useState, type ComponentType } from "react";
+import { useDeferredValue, useEffect, useId, useState, type ComponentType } from "react";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
 import { SharedAxisSwitcher } from "./shared_axis";
@@ -89,14 +89,17 @@ function useMarkLibraryPainted(): void {
 /** The library tab: category chips, the native ad, the category's name and its books. */
 export function EPubViewer() {
   const [selectedCategory, setSelectedCategory] = useState(0);
+  // The chip answers the tap at once; the heading and the new list follow in a render that
+  // yields to the browser, so the tap's frame is not held up by a list of cards.
+  const shownCategory = useDeferredValue(selectedCategory);
   const headingId = useId();
   useMarkLibraryPainted();
   return (
     <Page>
       {_buildCategory(selectedCategory, setSelectedCategory)}
       <NativeAdWidget />
-      {_buildSection(categoryNames[selectedCategory]!, headingId)}
-      {_buildCategoryList(selectedCategory, headingId)}
+      {_buildSection(categoryNames[shownCategory]!, headingId)}
+      {_buildCategoryList(shownCategory, headingId)}
     </Page>
   );
 }

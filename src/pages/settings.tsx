@@ -4,7 +4,6 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
-  Divider,
   List,
   ListItem,
   ListItemButton,
@@ -27,9 +26,16 @@ import { ColorSwatches } from "./swatches";
 const label = { primary: { sx: { fontSize: 15 } } } as const;
 const iconSlot = { minWidth: 40 } as const;
 
-function ActionRow(props: { icon: ReactNode; text: string; onClick: () => void }) {
+// Rows are parted by their own bottom border: a separator element would be a list's child
+// that is not a list item.
+function ActionRow(props: {
+  icon: ReactNode;
+  text: string;
+  onClick: () => void;
+  divider?: boolean;
+}) {
   return (
-    <ListItem disablePadding>
+    <ListItem disablePadding divider={props.divider}>
       <ListItemButton dense onClick={props.onClick} sx={{ borderRadius: "24px" }}>
         <ListItemIcon sx={iconSlot}>{props.icon}</ListItemIcon>
         <ListItemText primary={props.text} slotProps={label} />
@@ -64,12 +70,14 @@ export function Settings() {
   return (
     <Box ref={root} sx={{ px: "5px" }}>
       <List disablePadding>
-        <Box component="li">
+        <Box component="li" sx={{ borderBottom: 1, borderColor: "divider" }}>
           <Accordion
             disableGutters
             elevation={0}
             square
             sx={{ backgroundColor: "transparent", "&::before": { display: "none" } }}
+            // The page's title is the h1: the row's heading comes next, not one level further.
+            slotProps={{ heading: { component: "h2" } }}
           >
             <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2 }}>
               <ListItemIcon sx={{ ...iconSlot, alignSelf: "center" }}>
@@ -85,18 +93,24 @@ export function Settings() {
             </AccordionDetails>
           </Accordion>
         </Box>
-        <Divider component="li" />
-        <ListItem dense secondaryAction={<DarkModeSwitch />}>
+        <ListItem dense divider secondaryAction={<DarkModeSwitch />}>
           <ListItemIcon sx={iconSlot}>
             <Moon aria-hidden />
           </ListItemIcon>
           <ListItemText primary="Dark Mode" slotProps={label} />
         </ListItem>
-        <Divider component="li" />
-        <ActionRow icon={<User aria-hidden />} text="About" onClick={() => setAboutOpen(true)} />
-        <Divider component="li" />
-        <ActionRow icon={<Share2 aria-hidden />} text="Share App" onClick={() => void shareApp()} />
-        <Divider component="li" />
+        <ActionRow
+          icon={<User aria-hidden />}
+          text="About"
+          onClick={() => setAboutOpen(true)}
+          divider
+        />
+        <ActionRow
+          icon={<Share2 aria-hidden />}
+          text="Share App"
+          onClick={() => void shareApp()}
+          divider
+        />
         <ActionRow icon={<Power aria-hidden />} text="Exit" onClick={() => void quitApp()} />
       </List>
       <AboutDialog open={aboutOpen} onClose={closeAbout} />

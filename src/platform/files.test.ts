@@ -13,17 +13,19 @@ vi.mock("@capacitor/filesystem", () => ({
   Filesystem: {
     writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
     appendFile: vi.fn(async () => {}),
+    readFile: vi.fn(async () => ({ data: new Blob(["from storage"]) })),
   },
 }));
 
 import { Filesystem } from "@capacitor/filesystem";
 import { assetBaseName } from "./assets";
-import { checkFileName, writeTempFile } from "./files";
+import { checkFileName, readTempFile, writeTempFile } from "./files";
 
 beforeEach(() => {
   native.on = false;
   vi.mocked(Filesystem.writeFile).mockClear();
   vi.mocked(Filesystem.appendFile).mockClear();
+  vi.mocked(Filesystem.readFile).mockClear();
 });
 
 describe("names in the temporary directory", () => {
@@ -44,6 +46,23 @@ describe("names in the temporary directory", () => {
   });
 });
 
+describe("reading back", () => {
+  it("hands over the copy just written without a trip to storage, and any other from storage", async () => {
+    const path = await writeTempFile("a.epub", new Blob(["just written"]));
+    expect(await (await readTempFile(path)).text()).toBe("just written");
+    expect(Filesystem.readFile).not.toHaveBeenCalled();
+    expect(await (await readTempFile("file:///cache/other.epub")).text()).toBe("from storage");
+    expect(Filesystem.readFile).toHaveBeenCalledWith({ path: "file:///cache/other.epub" });
+  });
+
+  it("does not hand over a copy whose write failed", async () => {
+    const path = await writeTempFile("a.epub", new Blob(["old"]));
+    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error("full"));
+    await expect(writeTempFile("a.epub", new Blob(["new"]))).rejects.toThrow("full");
+    expect(await (await readTempFile(path)).text()).toBe("from storage");
+  });
+});
+
 describe("on Android", () => {
   // Node has no FileReader; this one answers as the WebView's does.
   class NodeFileReader {
@@ -53,7 +72,8 @@ describe("on Android", () => {
     onerror: (() => void) | null = null;
     readAsDataURL(blob: Blob) {
       void blob.arrayBuffer().then((buffer) => {
-        this.result = "data:application/octet-stream;base64," + Buffer.from(buffer).toString("base64");
+        this.result =
+          "data:application/octet-stream;base64," + Buffer.from(buffer).toString("base64");
         this.onload?.();
       });
     }

@@ -50,11 +50,20 @@ async function writeNative(name: string, data: Blob): Promise<string> {
  */
 export async function writeTempFile(name: string, data: Blob): Promise<string> {
   checkFileName(name);
-  if (Capacitor.isNativePlatform()) return writeNative(name, data);
-  // The web layer stores a Blob as it is: no base64 text is ever made of the bytes.
-  const result = await Filesystem.writeFile({ path: name, directory: Directory.Cache, data });
-  return result.uri;
+  lastWritten = null;
+  const path = Capacitor.isNativePlatform()
+    ? await writeNative(name, data)
+    : // The web layer stores a Blob as it is: no base64 text is ever made of the bytes.
+      (await Filesystem.writeFile({ path: name, directory: Directory.Cache, data })).uri;
+  lastWritten = { path, data };
+  return path;
 }
+
+/**
+ * The file written last, still in hand: a book is copied and then read straight back by the
+ * reader, which need not wait for storage to give back the bytes it was just given.
+ */
+let lastWritten: { path: string; data: Blob } | null = null;
 
 function bytesOfBase64(text: string): Blob {
   const binary = atob(text);
@@ -65,6 +74,7 @@ function bytesOfBase64(text: string): Blob {
 
 /** The bytes of a file that `writeTempFile` wrote, by the path it answered. */
 export async function readTempFile(path: string): Promise<Blob> {
+  if (lastWritten?.path === path) return lastWritten.data;
   if (Capacitor.isNativePlatform()) {
     // The WebView serves app files by URL: the bytes come as they are, not as base64 text.
     const response = await fetch(Capacitor.convertFileSrc(path));

@@ -31,8 +31,6 @@ export interface OpenBookState {
   readonly memory: ReaderMemory;
 }
 
-
-
 export type LocationListener = (location: string) => void;
 
 // Places are written while scrolling; at most this often, and once more on closing.

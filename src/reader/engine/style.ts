@@ -52,7 +52,7 @@ html body {
   background-color: ${c.background} !important;
   padding: 0.25em max(20px, calc((100% - 36em) / 2)) 2.5em !important;
   overflow-wrap: break-word;
-  hyphens: ${import.meta.env.VITE_NO_PREPARE === "1" ? "manual" : "auto"};
+  hyphens: auto;
   -webkit-text-size-adjust: 100%;
   text-size-adjust: 100%;
 }

@@ -20,7 +20,10 @@ function speak(synth: SpeechSynthesis, text: string): Promise<void> {
  * Reads the book aloud from the current place with the browser's speech synthesis; null when
  * it is off or the browser has none.
  */
-export function useReadAloud(session: ReaderSession | null, enabled: boolean): ReadAloudControl | null {
+export function useReadAloud(
+  session: ReaderSession | null,
+  enabled: boolean,
+): ReadAloudControl | null {
   const synth = enabled && typeof speechSynthesis !== "undefined" ? speechSynthesis : null;
   const [speaking, setSpeaking] = useState(false);
   const run = useRef(0);
