@@ -86,9 +86,11 @@ test.describe("no policy violation in any flow", () => {
     await home.back();
     await expect(home.reader).toBeHidden();
     // The second opening shows the sandbox's interstitial.
-    await home.openBook("Book of Ruth").catch(() => {});
+    await home.card("Book of Ruth").click();
+    // The first opening's load reported "loaded" while Ruth was open, so this one shows it.
     const ad = home.advertisement;
-    if (await ad.isVisible()) await ad.getByRole("button", { name: "Close ad" }).click();
+    await expect(ad).toBeVisible();
+    await ad.getByRole("button", { name: "Close ad" }).click();
     await home.back();
 
     const search = await home.openSearch();
