@@ -4,17 +4,13 @@ import { ButtonBase, IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { Fragment, memo, startTransition, useEffect, useState } from "react";
 import { BookList, allBooks, type Book } from "../model/booklist";
-import { adStateProvider } from "../provider/adstate";
 import { favouriteState } from "../provider/favourites";
-import { cssToArgb } from "../provider/palette";
-import { openBook, reader, readerConfig } from "../reader";
-import { read } from "../state/provider";
 import { useRead, useSelect } from "../state/scope";
 import { isLight as isLightTheme } from "../theme";
 import { BannerAdWidget } from "./ad_widget";
+import { AUTHOR, CardAuthor, CardSummary, CardTitle } from "./card_text";
 import { CoverImage } from "./cover_image";
-
-const AUTHOR = "Pastor Orvaine";
+import { openFromList } from "./open_from_list";
 
 // Static styles are declared once, so a list of 62 cards does not style each card anew.
 const Surface = styled("div")({
@@ -64,41 +60,6 @@ const Heading = styled("div")({ display: "flex", justifyContent: "space-between"
 
 const Names = styled("div")({ minWidth: 0, display: "flex", flexDirection: "column", gap: 5 });
 
-const clamp = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    overflowWrap: "anywhere",
-  }) as const;
-
-const Title = styled("h3")(({ theme }) => ({
-  margin: 0,
-  fontSize: 17,
-  fontWeight: 700,
-  lineHeight: 1.25,
-  color: theme.palette.text.primary,
-  ...clamp(2),
-}));
-
-// The author line asks for weight 800; the bundled typeface stops at 700 and 900.
-const Author = styled("span")(({ theme }) => ({
-  fontSize: 14,
-  fontWeight: 900,
-  lineHeight: 1.3,
-  color: theme.palette.secondary.main,
-}));
-
-const Summary = styled("p")(({ theme }) => ({
-  margin: "10px 0 0",
-  fontSize: 13,
-  lineHeight: 1.35,
-  color: theme.palette.text.secondary,
-  ...clamp(4),
-}));
-
 const Heart = styled(IconButton)(({ theme }) => ({
   flex: "none",
   alignSelf: "flex-start",
@@ -137,18 +98,7 @@ const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book })
   const { isLight, book } = props;
   const theme = useTheme();
 
-  const open = () => {
-    void reader.configure(
-      readerConfig({
-        primaryColor: cssToArgb(theme.palette.primary.main),
-        identifier: "androidBook",
-        nightMode: !isLight,
-      }),
-    );
-    read(adStateProvider).showMainAds();
-    // Not awaited or caught: a book that fails to open ends in the console, the list stays.
-    void openBook(book.assetPath);
-  };
+  const open = () => openFromList(book, { theme, identifier: "androidBook", isLight });
 
   return (
     <Surface data-book-card="">
@@ -161,12 +111,12 @@ const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book })
           <Text>
             <Heading>
               <Names>
-                <Title>{book.title}</Title>
-                <Author>{AUTHOR}</Author>
+                <CardTitle>{book.title}</CardTitle>
+                <CardAuthor>{AUTHOR}</CardAuthor>
               </Names>
               {_favouriteIcon(String(book.id))}
             </Heading>
-            <Summary>{book.summary}</Summary>
+            <CardSummary>{book.summary}</CardSummary>
           </Text>
         </Row>
       </Area>

@@ -3,11 +3,9 @@ import { ButtonBase, IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
-import { adStateProvider } from "../provider/adstate";
-import { cssToArgb } from "../provider/palette";
-import { openBook, reader, readerConfig } from "../reader";
-import { read } from "../state/provider";
+import { AUTHOR, CardAuthor, CardSummary, CardTitle } from "./card_text";
 import { CoverImage } from "./cover_image";
+import { openFromList } from "./open_from_list";
 
 const Area = styled("div")({ position: "relative", borderRadius: 10 });
 
@@ -44,40 +42,8 @@ const Text = styled("div")({
   alignItems: "flex-start",
 });
 
-const clamp = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-  }) as const;
-
-const Title = styled("h3")(({ theme }) => ({
-  margin: 0,
-  fontSize: 17,
-  fontWeight: 700,
-  lineHeight: 1.25,
-  color: theme.palette.text.primary,
-  ...clamp(2),
-}));
-
-// The author line asks for weight 800; the bundled typeface stops at 700 and 900.
-const Author = styled("span")(({ theme }) => ({
-  marginTop: 5,
-  fontSize: 14,
-  fontWeight: 900,
-  lineHeight: 1.3,
-  color: theme.palette.secondary.main,
-}));
-
-const Summary = styled("p")(({ theme }) => ({
-  margin: "10px 0 0",
-  fontSize: 13,
-  lineHeight: 1.35,
-  color: theme.palette.text.secondary,
-  ...clamp(4),
-}));
+// The author line sits 5 below the title.
+const Author = styled(CardAuthor)({ marginTop: 5 });
 
 const Heart = styled(IconButton)(({ theme }) => ({
   alignSelf: "flex-end",
@@ -96,18 +62,7 @@ export function FavouriteCard(props: {
   const theme = useTheme();
   const summaryId = useId();
 
-  const open = () => {
-    void reader.configure(
-      readerConfig({
-        primaryColor: cssToArgb(theme.palette.primary.main),
-        identifier: "book",
-        nightMode: !isLight,
-      }),
-    );
-    read(adStateProvider).showMainAds();
-    // Not awaited or caught: a book that fails to open ends in the console, the list stays.
-    void openBook(book.assetPath);
-  };
+  const open = () => openFromList(book, { theme, identifier: "book", isLight });
 
   return (
     <Area>
@@ -117,9 +72,9 @@ export function FavouriteCard(props: {
           <CoverImage src={book.coverUrl} alt={book.title} />
         </CoverCard>
         <Text>
-          <Title>{book.title}</Title>
-          <Author>Pastor Orvaine</Author>
-          <Summary id={summaryId}>{book.summary}</Summary>
+          <CardTitle>{book.title}</CardTitle>
+          <Author>{AUTHOR}</Author>
+          <CardSummary id={summaryId}>{book.summary}</CardSummary>
           <Heart
             aria-label={`Remove ${book.title} from favourites`}
             aria-pressed

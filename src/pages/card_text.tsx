@@ -1,0 +1,39 @@
+import { styled } from "@mui/material/styles";
+
+/** The texts a book card shows, shared by the library's card and the favourites page's card. */
+export const AUTHOR = "Pastor Orvaine";
+
+const clamp = (lines: number) =>
+  ({
+    display: "-webkit-box",
+    WebkitBoxOrient: "vertical",
+    WebkitLineClamp: lines,
+    overflow: "hidden",
+    textOverflow: "ellipsis",
+    overflowWrap: "anywhere",
+  }) as const;
+
+export const CardTitle = styled("h3")(({ theme }) => ({
+  margin: 0,
+  fontSize: 17,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  color: theme.palette.text.primary,
+  ...clamp(2),
+}));
+
+// The author line asks for weight 800; the bundled typeface stops at 700 and 900.
+export const CardAuthor = styled("span")(({ theme }) => ({
+  fontSize: 14,
+  fontWeight: 900,
+  lineHeight: 1.3,
+  color: theme.palette.secondary.main,
+}));
+
+export const CardSummary = styled("p")(({ theme }) => ({
+  margin: "10px 0 0",
+  fontSize: 13,
+  lineHeight: 1.35,
+  color: theme.palette.text.secondary,
+  ...clamp(4),
+}));
