@@ -22,7 +22,7 @@ export function summarize(values: readonly number[]): Summary {
   };
 }
 
-/** How many times its floor a figure is, both as medians of the same run. */
+/** How many times its floor a figure is, both as medians of the same run (NaN over a zero floor). */
 export function ratio(value: Summary, floor: Summary): number {
   return floor.median > 0 ? value.median / floor.median : NaN;
 }

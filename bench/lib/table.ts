@@ -33,7 +33,7 @@ export function formatTable(figures: readonly Figure[]): string {
     `${f.group}: ${f.name} [${f.unit}]`,
     spread(f.value, f.unit),
     f.floor ? spread(f.floor, f.unit) : "",
-    f.ratio === undefined ? "" : `${f.ratio.toFixed(2)}×`,
+    f.ratio === undefined || Number.isNaN(f.ratio) ? "" : `${f.ratio.toFixed(2)}×`,
     f.goal ?? "",
     f.pass === undefined ? "" : f.pass ? "ok" : "MISS",
   ]);
