@@ -1,6 +1,6 @@
 import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import { ButtonBase, IconButton, Paper } from "@mui/material";
+import { IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { Fragment, memo, startTransition, useEffect, useState } from "react";
 import { BookList, allBooks, type Book } from "../model/booklist";
@@ -8,7 +8,7 @@ import { favouriteState } from "../provider/favourites";
 import { useRead, useSelect } from "../state/scope";
 import { isLight as isLightTheme } from "../theme";
 import { BannerAdWidget } from "./ad_widget";
-import { AUTHOR, CardAuthor, CardSummary, CardTitle } from "./card_text";
+import { AUTHOR, CardArea, CardAuthor, CardSummary, CardTap, CardTitle } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
 
@@ -19,18 +19,6 @@ const Surface = styled("div")({
   contentVisibility: "auto",
   containIntrinsicBlockSize: "auto 160px",
 });
-
-const Area = styled("div")({ position: "relative", borderRadius: 10 });
-
-// The tappable layer lies under the content, which lets taps through to it (the heart excepted),
-// so the card is one button and the heart another, never one inside the other.
-const Tap = styled(ButtonBase)(({ theme }) => ({
-  position: "absolute",
-  inset: 0,
-  borderRadius: 10,
-  "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
-  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-}));
 
 const Row = styled("div")({
   position: "relative",
@@ -102,8 +90,8 @@ const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book })
 
   return (
     <Surface data-book-card="">
-      <Area>
-        <Tap aria-label={book.title} onClick={open} />
+      <CardArea>
+        <CardTap aria-label={book.title} onClick={open} />
         <Row>
           <CoverCard elevation={5}>
             <CoverImage src={book.coverUrl} alt={book.title} />
@@ -119,7 +107,7 @@ const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book })
             <CardSummary>{book.summary}</CardSummary>
           </Text>
         </Row>
-      </Area>
+      </CardArea>
     </Surface>
   );
 });

@@ -1,24 +1,11 @@
 import Favorite from "@mui/icons-material/Favorite";
-import { ButtonBase, IconButton, Paper } from "@mui/material";
+import { IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
-import { AUTHOR, CardAuthor, CardSummary, CardTitle } from "./card_text";
+import { AUTHOR, CardArea, CardAuthor, CardSummary, CardTap, CardTitle } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
-
-const Area = styled("div")({ position: "relative", borderRadius: 10 });
-
-// The tappable layer lies under the content, which lets taps through to it (the heart excepted):
-// the card is one button and the heart another, never one inside the other. Its ripple spreads
-// on the surface under the cover and texts, as on a material card.
-const Tap = styled(ButtonBase)(({ theme }) => ({
-  position: "absolute",
-  inset: 0,
-  borderRadius: 10,
-  "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
-  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
-}));
 
 const Row = styled("div")({
   position: "relative",
@@ -65,8 +52,8 @@ export function FavouriteCard(props: {
   const open = () => openFromList(book, { theme, identifier: "book", isLight });
 
   return (
-    <Area>
-      <Tap aria-label={book.title} aria-describedby={summaryId} onClick={open} />
+    <CardArea>
+      <CardTap aria-label={book.title} aria-describedby={summaryId} onClick={open} />
       <Row>
         <CoverCard elevation={5}>
           <CoverImage src={book.coverUrl} alt={book.title} />
@@ -84,6 +71,6 @@ export function FavouriteCard(props: {
           </Heart>
         </Text>
       </Row>
-    </Area>
+    </CardArea>
   );
 }

@@ -18,10 +18,9 @@ export function ProviderScope(props: { container?: ProviderContainer; children: 
   );
 }
 
-/** Returns the object and rebuilds the calling component whenever it notifies. */
-export function useWatch<T extends ChangeNotifier>(p: Provider<T>): T {
-  const container = useContext(ScopeContext);
-  const object = container.read(p);
+/** The scope's object for `p`, and a subscription to its notifications. */
+function useSubscription<T extends ChangeNotifier>(p: Provider<T>) {
+  const object = useContext(ScopeContext).read(p);
   const subscribe = useCallback(
     (onChange: () => void) => {
       object.addListener(onChange);
@@ -29,6 +28,12 @@ export function useWatch<T extends ChangeNotifier>(p: Provider<T>): T {
     },
     [object],
   );
+  return { object, subscribe };
+}
+
+/** Returns the object and rebuilds the calling component whenever it notifies. */
+export function useWatch<T extends ChangeNotifier>(p: Provider<T>): T {
+  const { object, subscribe } = useSubscription(p);
   // The version counter is the snapshot: the object itself stays the same instance.
   useSyncExternalStore(
     subscribe,
@@ -47,15 +52,7 @@ export function useSelect<T extends ChangeNotifier, R>(
   p: Provider<T>,
   select: (object: T) => R,
 ): R {
-  const container = useContext(ScopeContext);
-  const object = container.read(p);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      object.addListener(onChange);
-      return () => object.removeListener(onChange);
-    },
-    [object],
-  );
+  const { object, subscribe } = useSubscription(p);
   const snapshot = () => select(object);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -1,6 +1,7 @@
+import { ButtonBase } from "@mui/material";
 import { styled } from "@mui/material/styles";
 
-/** The texts a book card shows, shared by the library's card and the favourites page's card. */
+/** What a book card is made of, shared by the library's card and the favourites page's card. */
 export const AUTHOR = "Pastor Orvaine";
 
 const clamp = (lines: number) =>
@@ -36,4 +37,17 @@ export const CardSummary = styled("p")(({ theme }) => ({
   lineHeight: 1.35,
   color: theme.palette.text.secondary,
   ...clamp(4),
+}));
+
+export const CardArea = styled("div")({ position: "relative", borderRadius: 10 });
+
+// The tappable layer lies under the content, which lets taps through to it (the heart excepted),
+// so the card is one button and the heart another, never one inside the other. Its ripple spreads
+// on the surface under the cover and texts, as on a material card.
+export const CardTap = styled(ButtonBase)(({ theme }) => ({
+  position: "absolute",
+  inset: 0,
+  borderRadius: 10,
+  "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
+  "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
