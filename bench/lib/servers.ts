@@ -1,8 +1,6 @@
 // The production build as a phone would reach it: vite's preview server (compressed, with the
 // app's security headers) over the build directory, and the local cover store beside it.
-import { preview } from "vite";
-import { startCoverStore } from "../../scripts/cover-store";
-import { securityHeaders } from "../../scripts/security-headers";
+import { serve } from "../../scripts/serve";
 
 /** Apart from npm start (5173/5174) and the browser tests (4173/5184), so all three can run. */
 export const BENCH_APP_PORT = 4273;
@@ -25,19 +23,10 @@ export async function serveBuild(options: {
 }): Promise<BenchServers> {
   const port = options.port ?? BENCH_APP_PORT;
   const coverPort = options.coverPort ?? BENCH_COVER_PORT;
-  const coverOrigin = coverOriginFor(coverPort);
-  const covers = await startCoverStore({ port: coverPort });
-  const app = await preview({
-    build: { outDir: options.outDir },
-    preview: { port, strictPort: true, headers: securityHeaders(coverOrigin) },
-    logLevel: "warn",
-  });
+  const servers = await serve({ port, coverPort, outDir: options.outDir });
   return {
     appUrl: `http://localhost:${port}/`,
-    coverOrigin,
-    async close() {
-      await app.close();
-      await covers.close();
-    },
+    coverOrigin: coverOriginFor(coverPort),
+    close: () => servers.close(),
   };
 }
