@@ -4,6 +4,7 @@
  */
 import type { Page } from "@playwright/test";
 import { strToU8, zipSync, type Zippable } from "fflate";
+import { CONTAINER_XML } from "../../scripts/library/epub";
 
 export const BOOK_FOLDER = "assets/OrvaineBibleCommentaries/";
 
@@ -92,16 +93,10 @@ ${spine.join("\n")}
 `;
 }
 
-const CONTAINER = `<?xml version="1.0" encoding="UTF-8"?>
-<container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container">
-<rootfiles><rootfile full-path="OEBPS/content.opf" media-type="application/oebps-package+xml"/></rootfiles>
-</container>
-`;
-
 export function buildEpub(book: FixtureBook): Uint8Array {
   const files: Zippable = {
     mimetype: [strToU8("application/epub+zip"), { level: 0 }],
-    "META-INF/container.xml": strToU8(CONTAINER),
+    "META-INF/container.xml": strToU8(CONTAINER_XML),
     "OEBPS/content.opf": strToU8(packageDocument(book)),
     "OEBPS/nav.xhtml": strToU8(navDocument(book)),
     "OEBPS/style.css": strToU8("body { margin: 0 4%; } p { margin: 0 0 0.8em; }"),
