@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
+import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
 import { contentSecurityPolicy } from "./scripts/security-headers.ts";
@@ -33,7 +34,7 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim(), startupPreload()],
+  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim(), startupPreload(), prerender()],
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   build: { target: "es2022", sourcemap: false },

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { test as plain, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import {
@@ -26,13 +27,15 @@ function directives(policy: string): Record<string, string[]> {
 
 plain.describe("the served app", () => {
   plain(
-    "sends its policy and the usual hardening headers, and has no inline script",
+    "sends its policy and the usual hardening headers; inline script only by its hash",
     async ({ request }) => {
       const response = await request.get("/");
       const headers = response.headers();
       const policy = directives(headers["content-security-policy"] ?? "");
       expect(policy["default-src"]).toEqual(["'self'"]);
-      expect(policy["script-src"]).toEqual(["'self'"]);
+      const [self, ...hashes] = policy["script-src"] ?? [];
+      expect(self).toBe("'self'");
+      for (const hash of hashes) expect(hash).toMatch(/^'sha256-[A-Za-z0-9+/]+=*'$/);
       expect(policy["object-src"]).toEqual(["'none'"]);
       expect(policy["frame-ancestors"]).toEqual(["'none'"]);
       expect(policy["base-uri"]).toEqual(["'self'"]);
@@ -49,7 +52,13 @@ plain.describe("the served app", () => {
         .replace(/&amp;/g, "&");
       const { "frame-ancestors": _onlyInHeaders, ...fromHeader } = policy;
       expect(directives(meta ?? "")).toEqual(fromHeader);
-      expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+      // Every inline script is one the policy names by its hash; nothing else would run.
+      const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([^<]*)<\/script>/g)];
+      expect(inline.length).toBe(hashes.length);
+      for (const [, text] of inline) {
+        const digest = createHash("sha256").update(text!).digest("base64");
+        expect(hashes).toContain(`'sha256-${digest}'`);
+      }
       expect(html).not.toMatch(/\son[a-z]+=/i);
     },
   );

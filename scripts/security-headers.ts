@@ -1,3 +1,11 @@
+import { createHash } from "node:crypto";
+import { FIRST_FRAME_HEAD_SCRIPT, FIRST_FRAME_MARK_SCRIPT } from "../src/firstFrame.ts";
+
+// The page's two inline scripts, allowed by their hashes and nothing else inline.
+const inlineScripts = [FIRST_FRAME_HEAD_SCRIPT, FIRST_FRAME_MARK_SCRIPT].map(
+  (text) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`,
+);
+
 /**
  * The policy for the served app: a book or a stray link can never run script of its own. Books
  * are shown in frames that inherit it; their pictures, style sheets and fonts come as blob: URLs
@@ -9,7 +17,7 @@ export function contentSecurityPolicy(
 ): string {
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${inlineScripts.join(" ")}`,
     // MUI's styling engine writes style elements at run time; book style sheets are blob: URLs.
     "style-src 'self' 'unsafe-inline' blob:",
     `img-src 'self' blob: data: ${coverOrigin}`,

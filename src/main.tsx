@@ -3,14 +3,57 @@ import "@fontsource/source-sans-pro/latin-600.css";
 import "@fontsource/source-sans-pro/latin-700.css";
 import "@fontsource/source-sans-pro/latin-900.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
+import {
+  FIRST_FRAME_ATTRIBUTE,
+  SIGNATURE_ATTRIBUTE,
+  firstFrameSignature,
+  rememberFirstFrame,
+} from "./firstFrame";
+import { adNetwork, pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
 import { saveOnPause } from "./platform/appState";
 import { startBackGesture } from "./platform/backGesture";
 import { open, requestPersistence } from "./platform/keyValueStore";
 import { registerServiceWorker } from "./pwa";
+import { favouriteState } from "./provider/favourites";
+import { themeState } from "./provider/themes";
+import { read } from "./state/provider";
 import { ProviderScope } from "./state/scope";
+import { finePointer } from "./theme";
+
+/** The start-up state's signature, as the built first frame records its own. */
+function currentSignature(): string {
+  const themes = read(themeState);
+  const favourites = read(favouriteState);
+  return firstFrameSignature({
+    darkMode: themes.darkMode,
+    themeIndex: themes.themeIndex,
+    isFavourite: (id) => favourites.isFavourite(id),
+    adsSupported: adNetwork().supported,
+    finePointer: finePointer(),
+  });
+}
+
+/**
+ * Takes over the first frame built into the page when it shows exactly what the app would draw
+ * (a new reader's library); otherwise draws anew. Either way the next start is told which.
+ */
+function mount(root: HTMLElement, app: React.ReactNode): void {
+  const built = root.getAttribute(SIGNATURE_ATTRIBUTE);
+  if (built !== null && root.firstElementChild !== null && currentSignature() === built) {
+    hydrateRoot(root, app);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
+  document.documentElement.removeAttribute(FIRST_FRAME_ATTRIBUTE);
+  if (built === null) return;
+  const remember = () => rememberFirstFrame(currentSignature() === built);
+  remember();
+  read(themeState).addListener(remember);
+  read(favouriteState).addListener(remember);
+}
 
 /** Start-up: storage, then the ad network, then the root; each step waits for the one before. */
 export async function main(): Promise<void> {
@@ -27,7 +70,8 @@ export async function main(): Promise<void> {
   await startAdNetwork(await network);
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to mount the app in");
-  createRoot(root).render(
+  mount(
+    root,
     <StrictMode>
       <ProviderScope>
         <MyApp />

@@ -5,7 +5,7 @@ import type { Themes } from "./provider/themes";
 export const FONT_FAMILY = '"Source Sans Pro", "Segoe UI", Roboto, Arial, sans-serif';
 
 /** Mouse and trackpad users get a denser layout than fingers do. */
-function finePointer(): boolean {
+export function finePointer(): boolean {
   return typeof matchMedia === "function" && matchMedia("(pointer: fine)").matches;
 }
 

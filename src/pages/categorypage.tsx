@@ -3,6 +3,7 @@ import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
 import { IconButton, Paper } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { Fragment, memo, startTransition, useEffect, useState } from "react";
+import { FIRST_ROWS } from "../firstFrame";
 import { BookList, allBooks, type Book } from "../model/booklist";
 import { favouriteState } from "../provider/favourites";
 import { useRead, useSelect } from "../state/scope";
@@ -120,8 +121,6 @@ export function _bookCard(isLight: boolean, book: Book) {
 /** Separators 9 and 15 (after the 10th and 16th cards) hold a banner; the others are empty. */
 const BANNER_SEPARATORS = new Set([9, 15]);
 
-/** Enough rows to fill the first screen; the rest follow right after it has been drawn. */
-const FIRST_ROWS = 8;
 
 function useRowsShown(total: number): number {
   const [all, setAll] = useState(false);

@@ -77,11 +77,16 @@ function _buildCategoryList(selected: number, headingId: string) {
 
 let painted = false;
 
-/** Tells the benchmark when the first list is on screen: once per launch, after its frame. */
+/**
+ * Tells the benchmark when the first list is on screen, once per launch, after its frame, and
+ * when it answers taps. A frame built into the page has marked its painting already.
+ */
 function useMarkLibraryPainted(): void {
   useEffect(() => {
     if (painted) return;
     painted = true;
+    performance.mark("library-interactive");
+    if (performance.getEntriesByName("library-painted").length > 0) return;
     requestAnimationFrame(() => setTimeout(() => performance.mark("library-painted"), 0));
   }, []);
 }

@@ -1,0 +1,207 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
+import { HomePage } from "./pages/home";
+
+// The page's own service worker would answer the entry script before a route could hold it.
+test.use({ serviceWorkers: "block" });
+
+const DEEP_ORANGE = "rgb(255, 87, 34)";
+const PINK = "rgb(233, 30, 99)";
+
+/** Holds the app's entry script back until `release` is called: what a slow network shows. */
+async function holdScript(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+/** The first cards, the chips and the bar as markup, with styles in the browser's own form. */
+function firstScreen(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const parts = [
+      document.querySelector("header"),
+      document.querySelector("button[aria-pressed]")?.parentElement?.parentElement,
+      ...document.querySelectorAll("[data-book-card]"),
+    ].slice(0, 8);
+    return parts
+      .map((part) => {
+        const copy = part!.cloneNode(true) as HTMLElement;
+        for (const element of [copy, ...copy.querySelectorAll<HTMLElement>("[style]")]) {
+          if (element.hasAttribute("style")) element.setAttribute("style", element.style.cssText);
+        }
+        return copy.outerHTML;
+      })
+      .join("\n");
+  });
+}
+
+const chipColour = (page: Page) =>
+  page
+    .getByRole("button", { name: "New Testament", exact: true })
+    .evaluate((chip) => getComputedStyle(chip).backgroundColor);
+
+const rootHidden = (page: Page) =>
+  page.locator("#root").evaluate((root) => getComputedStyle(root).visibility === "hidden");
+
+test.describe("the first frame built into the page", () => {
+  test("a new reader sees the first cards before any script, and the app takes them over", async ({
+    page,
+    browser,
+  }) => {
+    const errors: string[] = [];
+    // Service workers are blocked here, so registering one fails; anything else is a fault.
+    page.on("console", (m) => {
+      if (m.type() === "error" && !m.text().startsWith("Offline support")) errors.push(m.text());
+    });
+    page.on("pageerror", (e) => errors.push(e.message));
+    const release = await holdScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+
+    const home = new HomePage(page);
+    await expect(page.getByRole("heading", { name: "New Testament" })).toBeVisible();
+    await expect(page.locator("[data-book-card]")).toHaveCount(8);
+    await expect(home.card("Book of Matthew")).toBeVisible();
+    expect(await chipColour(page)).toBe(DEEP_ORANGE);
+    expect(await rootHidden(page)).toBe(false);
+    const built = await firstScreen(page);
+    await page
+      .locator("[data-book-card]")
+      .first()
+      .evaluate((card) => {
+        (card as unknown as { built: boolean }).built = true;
+      });
+
+    release();
+    // The rest of the list follows once the app runs; the built cards are kept, not redrawn.
+    await expect(page.locator("[data-book-card]")).toHaveCount(27);
+    const kept = await page
+      .locator("[data-book-card]")
+      .first()
+      .evaluate((card) => (card as unknown as { built?: boolean }).built === true);
+    expect(kept).toBe(true);
+
+    // What was built is what the app draws by itself, for a reader as new (no covers stored yet)
+    // and with the covers held back, as when it was built.
+    const { baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale } =
+      test.info().project.use;
+    const context = await browser.newContext({
+      ...{ baseURL, viewport, deviceScaleFactor, isMobile, hasTouch, locale },
+      serviceWorkers: "block",
+    });
+    const fresh = await context.newPage();
+    await fresh.addInitScript(() => localStorage.setItem("orvaine-first-frame", "live"));
+    await fresh.route(/\/v0\/b\//, () => {});
+    await fresh.goto("/");
+    await expect(fresh.locator("[data-book-card]")).toHaveCount(27);
+    expect(await firstScreen(fresh)).toBe(built);
+    await context.close();
+
+    const heart = page.getByRole("button", { name: "Add Book of Matthew to favourites" });
+    await heart.click();
+    await expect(
+      page.getByRole("button", { name: "Remove Book of Matthew from favourites" }),
+    ).toHaveAttribute("aria-pressed", "true");
+    const marks = await page.evaluate(() =>
+      ["library-painted", "library-interactive"].map(
+        (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
+      ),
+    );
+    expect(marks[0]).toBeLessThan(marks[1]!);
+    expect(errors).toEqual([]);
+  });
+
+  const differentLooks: {
+    name: string;
+    change(home: HomePage): Promise<void>;
+    undo(home: HomePage): Promise<void>;
+    shown(page: Page): Promise<void>;
+  }[] = [
+    {
+      name: "another colour pair",
+      async change(home) {
+        await (await home.openSettings()).chooseColour("Pink");
+      },
+      async undo(home) {
+        await (await home.openSettings()).chooseColour("Deep orange");
+      },
+      async shown(page) {
+        expect(await chipColour(page)).toBe(PINK);
+      },
+    },
+    {
+      name: "dark mode",
+      async change(home) {
+        await (await home.openSettings()).darkMode.click();
+      },
+      async undo(home) {
+        await (await home.openSettings()).darkMode.click();
+      },
+      async shown(page) {
+        expect(
+          await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme),
+        ).toBe("dark");
+      },
+    },
+    {
+      name: "a favourite among the first cards",
+      async change(home) {
+        await home.page.getByRole("button", { name: "Add Book of Mark to favourites" }).click();
+      },
+      async undo(home) {
+        await home.showTab("Home");
+        await home.page
+          .getByRole("button", { name: "Remove Book of Mark from favourites" })
+          .click();
+      },
+      async shown(page) {
+        await expect(
+          page.getByRole("button", { name: "Remove Book of Mark from favourites" }),
+        ).toBeVisible();
+      },
+    },
+  ];
+
+  for (const look of differentLooks) {
+    test(`with ${look.name} the built frame never shows; undone, it is used again`, async ({
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      await look.change(home);
+
+      let release = await holdScript(page);
+      await page.reload({ waitUntil: "commit" });
+      await expect.poll(() => rootHidden(page)).toBe(true);
+      release();
+      await expect(page.locator("[data-book-card]").first()).toBeVisible();
+      expect(await rootHidden(page)).toBe(false);
+      await look.shown(page);
+
+      await look.undo(home);
+      await page.unrouteAll();
+      release = await holdScript(page);
+      await page.reload({ waitUntil: "commit" });
+      await expect(home.card("Book of Matthew")).toBeVisible();
+      expect(await chipColour(page)).toBe(DEEP_ORANGE);
+      release();
+    });
+  }
+});
+
+test.describe("on a desktop", () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test("with its denser controls, the app draws itself instead", async ({ page }) => {
+    const release = await holdScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    expect(await page.evaluate(() => matchMedia("(pointer: fine)").matches)).toBe(true);
+    await expect.poll(() => rootHidden(page)).toBe(true);
+    release();
+    await expect(page.locator("[data-book-card]")).toHaveCount(27);
+    expect(await rootHidden(page)).toBe(false);
+  });
+});

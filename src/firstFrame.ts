@@ -1,0 +1,74 @@
+// The library's first frame is drawn into index.html when the app is built, so a phone shows the
+// first cards before any script has downloaded. It is kept only when the app would draw exactly
+// the same thing: the start-up state is summed up in a signature, built into the page and
+// compared at start; otherwise the app draws itself as usual.
+import { BookList } from "./model/booklist";
+
+/** Set in localStorage when the built first frame does not fit this reader's state. */
+export const FIRST_FRAME_KEY = "orvaine-first-frame";
+/** On <html>: "live" while the built frame must stay hidden. */
+export const FIRST_FRAME_ATTRIBUTE = "data-first-frame";
+/** On #root: the signature of the state the built frame was drawn for. */
+export const SIGNATURE_ATTRIBUTE = "data-first-frame-signature";
+/** Rows every list draws at once; the rest follow in a transition. */
+export const FIRST_ROWS = 8;
+
+export interface FirstFrameState {
+  darkMode: boolean;
+  themeIndex: number;
+  isFavourite(idText: string): boolean;
+  adsSupported: boolean;
+  finePointer: boolean;
+}
+
+/** The library's first frame as drawn at build time. */
+export interface FirstFrame {
+  /** The markup inside #root. */
+  html: string;
+  /** The style elements it needs, for the head. */
+  styles: string;
+  signature: string;
+}
+
+/** Everything the library's first frame depends on, as one string. */
+export function firstFrameSignature(state: FirstFrameState): string {
+  const shown = new BookList().newTestament.slice(0, FIRST_ROWS);
+  const hearts = shown.filter((book) => state.isFavourite(String(book.id))).map((b) => b.id);
+  return [
+    "v1",
+    `look=${state.darkMode ? "dark" : state.themeIndex}`,
+    `ads=${state.adsSupported ? 1 : 0}`,
+    `pointer=${state.finePointer ? "fine" : "coarse"}`,
+    `hearts=${hearts.join(",")}`,
+  ].join(";");
+}
+
+// Both run before the page's first frame, inline, so their hashes are in the page's policy.
+// The first hides the built frame when the last session said it would not fit, on a desktop
+// (denser controls) and in the Android app (its ads draw differently).
+export const FIRST_FRAME_HEAD_SCRIPT =
+  "(function(){var live=true;try{live=localStorage.getItem(" +
+  JSON.stringify(FIRST_FRAME_KEY) +
+  ')==="live"||matchMedia("(pointer: fine)").matches||!!window.Capacitor}catch(e){}' +
+  "if(live)document.documentElement.setAttribute(" +
+  JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
+  ',"live")})()';
+
+// The second follows the built frame and marks when it has been painted.
+export const FIRST_FRAME_MARK_SCRIPT =
+  "if(document.documentElement.getAttribute(" +
+  JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
+  ')!=="live")requestAnimationFrame(function(){setTimeout(function(){' +
+  'performance.mark("library-painted")},0)})';
+
+export const FIRST_FRAME_STYLE = `html[${FIRST_FRAME_ATTRIBUTE}="live"] #root{visibility:hidden}`;
+
+/** Keeps the hint for the next start: whether the built frame fits the state as it is now. */
+export function rememberFirstFrame(fits: boolean): void {
+  try {
+    if (fits) localStorage.removeItem(FIRST_FRAME_KEY);
+    else localStorage.setItem(FIRST_FRAME_KEY, "live");
+  } catch {
+    // Without localStorage the built frame is always hidden; nothing to remember.
+  }
+}
