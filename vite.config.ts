@@ -34,7 +34,14 @@ function contentSecurityPolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), pwa(), contentSecurityPolicyMeta(), epubjsTrim(), startupPreload(), prerender()],
+  plugins: [
+    react(),
+    pwa(),
+    contentSecurityPolicyMeta(),
+    epubjsTrim(),
+    startupPreload(),
+    prerender(),
+  ],
   server: { port, strictPort: true },
   preview: { port, strictPort: true },
   build: { target: "es2022", sourcemap: false },

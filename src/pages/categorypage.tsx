@@ -121,7 +121,6 @@ export function _bookCard(isLight: boolean, book: Book) {
 /** Separators 9 and 15 (after the 10th and 16th cards) hold a banner; the others are empty. */
 const BANNER_SEPARATORS = new Set([9, 15]);
 
-
 function useRowsShown(total: number): number {
   const [all, setAll] = useState(false);
   useEffect(() => {
