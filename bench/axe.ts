@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext } from "./lib/browser";
-import { LIBRARY_PAINTED, waitForMark } from "./lib/page";
+import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST, showCard } from "./openbook";
 
@@ -83,7 +83,7 @@ async function scanTheme(browser: Browser, appUrl: string, theme: Theme) {
   const found = {} as Record<AxeScreen, AxeViolation[]>;
   try {
     await page.goto(appUrl);
-    await waitForMark(page, LIBRARY_PAINTED);
+    await waitForMark(page, LIBRARY_INTERACTIVE);
     if (theme === "dark") {
       await tab(page, "Settings");
       await page.getByRole("switch", { name: "Dark Mode" }).tap();

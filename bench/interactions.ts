@@ -3,7 +3,7 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { phoneContext } from "./lib/browser";
 import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
-import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
 import { applyPhone, emulatePhone } from "./lib/phone";
 
 export const INTERACTIONS = [
@@ -42,10 +42,10 @@ export async function installedApp(
   const page = await context.newPage();
   const session = await emulatePhone(page, { cpu: false, network: false });
   await page.goto(appUrl);
-  await waitForMark(page, LIBRARY_PAINTED);
+  await waitForMark(page, LIBRARY_INTERACTIVE);
   await waitForServiceWorker(page);
   await page.goto(appUrl, { waitUntil: "commit" });
-  await waitForMark(page, LIBRARY_PAINTED);
+  await waitForMark(page, LIBRARY_INTERACTIVE);
   await applyPhone(session, { cpu: true, network: true });
   // Let start-up work (covers, the ad slots) finish, so it is not blamed on the first input.
   await page.waitForTimeout(2000);

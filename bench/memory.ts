@@ -4,7 +4,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { allBooks } from "../src/model/booklist";
 import { phoneContext } from "./lib/browser";
-import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST } from "./openbook";
 
@@ -57,14 +57,14 @@ export async function measureMemory(
   try {
     const first = await context.newPage();
     await first.goto(appUrl);
-    await waitForMark(first, LIBRARY_PAINTED);
+    await waitForMark(first, LIBRARY_INTERACTIVE);
     await waitForServiceWorker(first);
     await first.close();
     for (let run = 0; run < runs; run++) {
       const page = await context.newPage();
       const session = await context.newCDPSession(page);
       await page.goto(appUrl);
-      await waitForMark(page, LIBRARY_PAINTED);
+      await waitForMark(page, LIBRARY_INTERACTIVE);
       await page.getByRole("button", { name: "All Books", exact: true }).tap();
       await page.waitForTimeout(800);
 

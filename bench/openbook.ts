@@ -3,7 +3,7 @@
 // its page load, so the reader's code is fetched and started as a user's first book would.
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext } from "./lib/browser";
-import { LIBRARY_PAINTED, waitForMark, waitForServiceWorker } from "./lib/page";
+import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
 import { applyPhone, emulatePhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
 import { repeat } from "./lib/stats";
@@ -52,12 +52,12 @@ export async function measureOpenBook(
     const page = await context.newPage();
     const session = await emulatePhone(page, { cpu: false, network: false });
     await page.goto(appUrl);
-    await waitForMark(page, LIBRARY_PAINTED);
+    await waitForMark(page, LIBRARY_INTERACTIVE);
     await waitForServiceWorker(page);
     for (const book of OPENED_BOOKS) {
       await applyPhone(session, { cpu: true, network: true });
       await page.goto(appUrl, { waitUntil: "commit" });
-      await waitForMark(page, LIBRARY_PAINTED);
+      await waitForMark(page, LIBRARY_INTERACTIVE);
       await showCard(page, book.title);
       const early = (await fetchedFiles(page)).filter((f) =>
         readerFiles.some((file) => f.path.endsWith("/" + file)),

@@ -12,6 +12,7 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { cpus, loadavg } from "node:os";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { runAxe, type AxeResult } from "./axe";
 import { BENCH_OUT_DIR, CHUNK_MAP, buildForBench, type ChunkInfo } from "./build";
@@ -29,13 +30,14 @@ import { axeSummary, formatAxe } from "./report";
 import { measureFloorScrolling, measureScrolling } from "./scrolling";
 import {
   buildSize,
+  gzipOf,
   readerChunks,
   readerFilesIn,
   startupBytes,
   type BuildSize,
   type StartupBytes,
 } from "./size";
-import { measureStartup } from "./startup";
+import { measureStartup, type StartRun } from "./startup";
 
 const MEASURES = [
   "startup",
@@ -128,8 +130,7 @@ async function main(): Promise<number> {
     if (only.has("startup") || only.has("size")) {
       log(`cold and warm start, ${runs} runs…`);
       const start = await measureStartup(browser, appUrl, floorUrl, runs);
-      const pick = (list: { cards: number; lcp: number }[], key: "cards" | "lcp") =>
-        list.map((r) => r[key]);
+      const pick = (list: StartRun[], key: keyof StartRun) => list.map((r) => r[key]);
       figures.push(
         compared(
           "Cold start",
@@ -139,6 +140,13 @@ async function main(): Promise<number> {
           1.5,
         ),
         compared("Cold start", "LCP", pick(start.cold, "lcp"), pick(start.floorCold, "lcp"), 1.5),
+        // The static floor has nothing to run: this is how long the built frame waits for taps.
+        compared(
+          "Cold start",
+          "library interactive",
+          pick(start.cold, "interactive"),
+          pick(start.floorCold, "interactive"),
+        ),
         compared(
           "Warm start",
           "library painted",
@@ -146,19 +154,26 @@ async function main(): Promise<number> {
           pick(start.floorWarm, "cards"),
         ),
         compared("Warm start", "LCP", pick(start.warm, "lcp"), pick(start.floorWarm, "lcp")),
+        compared(
+          "Warm start",
+          "library interactive",
+          pick(start.warm, "interactive"),
+          pick(start.floorWarm, "interactive"),
+        ),
       );
       for (const files of start.coldFiles) {
         const early = readerFilesIn(files.all, reader);
         if (early.length) failures.push(`Reader code fetched at start-up: ${early.join(", ")}`);
       }
+      // What must arrive before the library answers taps; the built frame paints before any.
       const bytes = start.coldFiles.map((files) =>
-        startupBytes(BENCH_OUT_DIR, files.beforePainted),
+        startupBytes(BENCH_OUT_DIR, files.beforeInteractive),
       );
       size = { build: buildSize(BENCH_OUT_DIR, chunks), startup: bytes[0]! };
       figures.push(
         {
           group: "Size",
-          name: "JS before library painted (gzip)",
+          name: "JS before library interactive (gzip)",
           unit: "KB",
           value: summarize(bytes.map((b) => kb(b.scriptGzip))),
           goal: "≤ 150",
@@ -166,9 +181,15 @@ async function main(): Promise<number> {
         },
         {
           group: "Size",
-          name: "CSS before library painted (gzip)",
+          name: "CSS before library interactive (gzip)",
           unit: "KB",
           value: summarize(bytes.map((b) => kb(b.styleGzip))),
+        },
+        {
+          group: "Size",
+          name: "HTML page with its first frame (gzip)",
+          unit: "KB",
+          value: summarize([kb(gzipOf(join(BENCH_OUT_DIR, "index.html")))]),
         },
         {
           group: "Size",

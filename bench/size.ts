@@ -29,7 +29,7 @@ export interface StartupBytes {
 
 const gzipped = new Map<string, number>();
 
-function gzipOf(path: string): number {
+export function gzipOf(path: string): number {
   let size = gzipped.get(path);
   if (size === undefined) {
     size = gzipSync(readFileSync(path), { level: 9 }).length;

@@ -2,6 +2,7 @@
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext } from "./lib/browser";
 import {
+  LIBRARY_INTERACTIVE,
   LIBRARY_PAINTED,
   firstContentfulPaint,
   settledLcp,
@@ -15,6 +16,8 @@ export interface StartRun {
   /** The app: its library-painted mark; the floor: its first contentful paint. */
   cards: number;
   lcp: number;
+  /** The app: its library-interactive mark; the floor, with nothing to run: as cards. */
+  interactive: number;
 }
 
 export interface StartupResult {
@@ -22,20 +25,21 @@ export interface StartupResult {
   warm: StartRun[];
   floorCold: StartRun[];
   floorWarm: StartRun[];
-  /** Per cold run: the files requested up to the library-painted mark, and all files by then. */
-  coldFiles: { beforePainted: Fetched[]; all: Fetched[] }[];
+  /** Per cold run: the files requested up to each mark, and all files by then. */
+  coldFiles: { beforePainted: Fetched[]; beforeInteractive: Fetched[]; all: Fetched[] }[];
 }
 
 async function appStart(page: Page, url: string): Promise<StartRun> {
   await page.goto(url, { waitUntil: "commit" });
   const cards = await waitForMark(page, LIBRARY_PAINTED);
-  return { cards, lcp: await settledLcp(page) };
+  const interactive = await waitForMark(page, LIBRARY_INTERACTIVE);
+  return { cards, interactive, lcp: await settledLcp(page) };
 }
 
 async function floorStart(page: Page, url: string): Promise<StartRun> {
   await page.goto(url, { waitUntil: "commit" });
   const cards = await firstContentfulPaint(page);
-  return { cards, lcp: await settledLcp(page) };
+  return { cards, interactive: cards, lcp: await settledLcp(page) };
 }
 
 export async function measureStartup(
@@ -61,7 +65,11 @@ export async function measureStartup(
     const cold = await appStart(page, appUrl);
     result.cold.push(cold);
     const all = await fetchedFiles(page);
-    result.coldFiles.push({ beforePainted: all.filter((f) => f.startTime <= cold.cards), all });
+    result.coldFiles.push({
+      beforePainted: all.filter((f) => f.startTime <= cold.cards),
+      beforeInteractive: all.filter((f) => f.startTime <= cold.interactive),
+      all,
+    });
 
     // The worker downloads the whole library; that is not what is being timed, so unthrottled.
     await applyPhone(session, { cpu: false, network: false });

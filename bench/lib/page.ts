@@ -2,6 +2,8 @@
 import type { Page } from "@playwright/test";
 
 export const LIBRARY_PAINTED = "library-painted";
+/** Set once the app has taken over the first frame (or drawn it) and answers taps. */
+export const LIBRARY_INTERACTIVE = "library-interactive";
 
 /** The mark's time since navigation start, once the app has set it. */
 export async function waitForMark(page: Page, name: string, timeout = 60_000): Promise<number> {
