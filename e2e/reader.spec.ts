@@ -59,6 +59,13 @@ test("a shipped book opens full screen under its title, in the theme colour", as
   expect(bar).toBe("rgb(255, 87, 34)");
   // Progress comes from the locations shipped beside the book.
   await expect(reader.getByText(/^\d+%$/)).toBeVisible();
+  // Screen readers hear each chapter's frame by name; keyboards can focus the text to scroll it.
+  const frames = reader.locator("iframe");
+  await expect(frames.first()).toHaveAttribute("title", /^Book of Ruth: .+/);
+  for (const title of await frames.evaluateAll((all) => all.map((f) => f.title))) {
+    expect(title).toMatch(/^Book of Ruth: .+/);
+  }
+  await expect(reader.locator(".epub-container")).toHaveAttribute("tabindex", "0");
 
   await expect.poll(() => events.length).toBeGreaterThan(0);
   const event = JSON.parse(events.at(-1)!) as Record<string, unknown>;

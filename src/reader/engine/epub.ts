@@ -77,7 +77,7 @@ export interface EngineRendition {
   display(target?: string): Promise<unknown>;
   on(event: string, listener: (...args: never[]) => void): void;
   off(event: string, listener: (...args: never[]) => void): void;
-  hooks: { content: EngineHook };
+  hooks: { content: EngineHook; render: EngineHook };
   getContents(): EngineContents[];
   location?: EngineLocation;
   reportLocation(): Promise<void>;

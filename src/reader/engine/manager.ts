@@ -7,6 +7,12 @@ import ContinuousViewManager from "epubjs/src/managers/continuous/index.js";
  * memory.
  */
 export class ContinuousManager extends ContinuousViewManager {
+  /** The scroller takes focus, so the text can be scrolled from a keyboard too. */
+  override render(element: Element, size?: unknown): void {
+    super.render(element, size);
+    this.container?.setAttribute("tabindex", "0");
+  }
+
   override addEventListeners(): void {
     this.addScrollListeners();
   }

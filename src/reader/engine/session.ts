@@ -195,6 +195,7 @@ export class ReaderSession {
     const onRelocated = (location: EngineLocation) => this.relocated(location);
     rendition.on("relocated", onRelocated);
     rendition.hooks.content.register(this.wireContents);
+    rendition.hooks.render.register(this.nameFrame);
     this.cleanups.push(() => rendition.off("relocated", onRelocated));
     if (start && this.fits(start)) {
       try {
@@ -314,6 +315,15 @@ export class ReaderSession {
     const style = `<style id="${READER_STYLE_ID}">${readerCss(this.page).replace(/</g, "\\3c ")}</style>`;
     const at = text.search(/<\/head\s*>/i);
     section.output = at >= 0 ? text.slice(0, at) + style + text.slice(at) : style + text;
+  };
+
+  /** Each chapter's frame is named by the book and chapter, for screen readers. */
+  private readonly nameFrame = (view: {
+    iframe?: HTMLIFrameElement;
+    section?: { index: number };
+  }) => {
+    const chapter = view.section ? this.chapters[view.section.index] : null;
+    view.iframe?.setAttribute("title", chapter ? `${this.title}: ${chapter}` : this.title);
   };
 
   private readonly wireContents = (contents: EngineContents): void => {
