@@ -94,7 +94,7 @@ test.describe("the first frame built into the page", () => {
     });
     const fresh = await context.newPage();
     await fresh.addInitScript(() => localStorage.setItem("orvaine-first-frame", "live"));
-    await fresh.route(/\/v0\/b\//, () => {});
+    await fresh.route(/\/v0\/b\//, () => new Promise<void>(() => {}));
     await fresh.goto("/");
     await expect(fresh.locator("[data-book-card]")).toHaveCount(27);
     expect(await firstScreen(fresh)).toBe(built);

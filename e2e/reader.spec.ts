@@ -62,7 +62,7 @@ test("a shipped book opens full screen under its title, in the theme colour", as
   // Screen readers hear each chapter's frame by name; keyboards can focus the text to scroll it.
   const frames = reader.locator("iframe");
   await expect(frames.first()).toHaveAttribute("title", /^Book of Ruth: .+/);
-  for (const title of await frames.evaluateAll((all) => all.map((f) => f.title))) {
+  for (const title of await frames.evaluateAll((all) => all.map((f) => f.getAttribute("title")))) {
     expect(title).toMatch(/^Book of Ruth: .+/);
   }
   await expect(reader.locator(".epub-container")).toHaveAttribute("tabindex", "0");

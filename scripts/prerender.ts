@@ -52,14 +52,18 @@ export function prerender(): Plugin {
         const frame = await renderFrame(config, adsSupported);
 
         // The entry's style sheet (the typeface's faces) goes into the page: one request less
-        // before the first frame.
+        // before the first frame. Its link stays, disabled, so it is never fetched: the loader
+        // of later chunks looks for it and would otherwise add it again, loading every face anew.
         html = html.replace(
           /<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g,
           (link, href: string) => {
             const file = href.slice(config.base.length);
             const asset = bundle[file];
             if (!asset || asset.type !== "asset") return link;
-            return `<style>${String(asset.source)}</style>`;
+            return (
+              `<style>${String(asset.source)}</style>` +
+              `<link rel="stylesheet" href="${href}" disabled>`
+            );
           },
         );
         const head =

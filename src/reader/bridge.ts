@@ -36,12 +36,14 @@ export type LocationListener = (location: string) => void;
 // Places are written while scrolling; at most this often, and once more on closing.
 const SAVE_EVERY_MS = 1000;
 
-const MARKS = ["open", "read", "parsed", "attach"];
+// Each phase clears the ones after it: the timeline keeps only the latest opening's marks.
+const MARKS = ["copy", "asset", "copied", "open", "read", "parsed", "attach"];
 
 /** Phases of an opening, as User Timing marks, for profiles and the reader benchmark. */
 export function mark(name: string): void {
-  // Only the latest opening's: the timeline keeps every mark until cleared.
-  if (name === "open") for (const old of MARKS) performance.clearMarks(`reader:${old}`);
+  if (name === "copy" || name === "open") {
+    for (const old of MARKS.slice(MARKS.indexOf(name))) performance.clearMarks(`reader:${old}`);
+  }
   performance.mark(`reader:${name}`);
 }
 

@@ -1,6 +1,6 @@
 import { assetBaseName, loadAsset } from "../platform/assets";
 import { writeTempFile } from "../platform/files";
-import { reader } from "./bridge";
+import { mark, reader } from "./bridge";
 
 /** The path's last dot and what follows it; empty when the path has no dot. */
 export function extensionOf(path: string): string {
@@ -20,9 +20,12 @@ export async function openBook(assetPath: string): Promise<void> {
   const name = assetBaseName(assetPath);
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
+  mark("copy");
   const bytes = await loadAsset(assetPath);
+  mark("asset");
   if (turn !== latestTurn) return;
   const bookPath = await writeTempFile(name, bytes);
+  mark("copied");
   if (turn !== latestTurn) return;
   await reader.open({ bookPath, lastLocation: "" });
 }

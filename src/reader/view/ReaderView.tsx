@@ -1,6 +1,14 @@
 import { Dialog, Snackbar, useMediaQuery } from "@mui/material";
 import { getContrastRatio, ThemeProvider } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
 import { share } from "../../platform/share";
 import { reader, type OpenBookState } from "../bridge";
@@ -38,6 +46,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
 
   const close = useCallback(() => reader.close(), []);
   useBackHandler(close);
+  useAppCovered();
   useEffect(
     () => (contentsOpen ? pushBackHandler(() => setContentsOpen(false)) : undefined),
     [contentsOpen],
@@ -176,4 +185,17 @@ export default function ReaderView(props: { state: OpenBookState }) {
       )}
     </Dialog>
   );
+}
+
+/**
+ * While the reader covers the screen, the app underneath is not rendered: every style the reader
+ * adds, and every measurement its engine takes, would otherwise restyle and lay out the whole
+ * library too. Its state, scroll positions included, is kept for when the reader closes.
+ */
+function useAppCovered(): void {
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.setAttribute("data-reading", "");
+    return () => root.removeAttribute("data-reading");
+  }, []);
 }
