@@ -70,10 +70,12 @@ export function prerender(): Plugin {
           `<style>${FIRST_FRAME_STYLE}</style>` +
           `<script>${FIRST_FRAME_HEAD_SCRIPT}</script>` +
           frame.styles;
-        html = html.replace("</head>", `${head}</head>`);
+        // Replaced through functions: a "$" in the markup must not read as a replacement pattern.
+        html = html.replace("</head>", () => `${head}</head>`);
         return html.replace(
           ROOT,
-          `<div id="root" ${SIGNATURE_ATTRIBUTE}="${frame.signature}">${frame.html}</div>` +
+          () =>
+            `<div id="root" ${SIGNATURE_ATTRIBUTE}="${frame.signature}">${frame.html}</div>` +
             `<script>${FIRST_FRAME_MARK_SCRIPT}</script>`,
         );
       },
