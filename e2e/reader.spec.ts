@@ -164,18 +164,21 @@ test("closing, or going back, returns to the app as it was", async ({ page }) =>
     scroll: await page.evaluate(() => [scrollY, document.body.style.overflow]),
   });
   await page.evaluate(() => scrollTo(0, 300));
-  // Let the page settle first (covers and test ads load as they come into view).
+  // Let the page settle first (covers and test ads load as they come into view): the native ad
+  // in, then two looks half a second apart that agree. The page's first frame is there before
+  // the app runs, so an early look alone proves nothing.
+  await expect(page.getByRole("region", { name: "Advertisement" }).first()).toContainText(
+    "Test Ad",
+  );
   let before = await root();
   await expect
-    .poll(
-      async () => {
-        const now = await root();
-        const same = JSON.stringify(now) === JSON.stringify(before);
-        before = now;
-        return same;
-      },
-      { intervals: [500] },
-    )
+    .poll(async () => {
+      await page.waitForTimeout(500);
+      const now = await root();
+      const same = JSON.stringify(now) === JSON.stringify(before);
+      before = now;
+      return same;
+    })
     .toBe(true);
   await openLongBook(page);
   await page.getByRole("button", { name: "Close book" }).click();

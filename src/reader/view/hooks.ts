@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
 import type { PageOptions, ReaderPlace, ReaderSession, TextSelection } from "../engine";
 
@@ -26,9 +26,12 @@ export function useBookInfo(session: ReaderSession | null): number {
   );
 }
 
-/** While mounted, the back gesture runs `onBack` before anything underneath. */
+/**
+ * While mounted, the back gesture runs `onBack` before anything underneath. Taken in the commit
+ * that shows the reader, so a back pressed as soon as it appears closes it.
+ */
 export function useBackHandler(onBack: () => void): void {
-  useEffect(() => pushBackHandler(onBack), [onBack]);
+  useLayoutEffect(() => pushBackHandler(onBack), [onBack]);
 }
 
 /**
