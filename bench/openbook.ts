@@ -1,6 +1,8 @@
 // Open a book: from the tap on its card to the first text of the book on screen, with the app
-// installed (served by its service worker), under the phone emulation. Each open is the first of
-// its page load, so the reader's code is fetched and started as a user's first book would.
+// installed (served by its service worker), under the phone emulation. Each book is opened first
+// in a profile of its own, as a user's first book: the reader's code is fetched and compiled
+// then, as the floor's epub.js is on its fresh page. Then the same book again after a reload,
+// when the browser has the reader's code compiled already.
 import type { Browser, Page } from "@playwright/test";
 import { phoneContext } from "./lib/browser";
 import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
@@ -19,7 +21,10 @@ export const OPENED_BOOKS = [
 export type BookName = (typeof OPENED_BOOKS)[number]["name"];
 
 export interface OpenBookResult {
+  /** The first opening in a fresh profile. */
   times: Record<BookName, number[]>;
+  /** The same book after a reload of that profile. */
+  again: Record<BookName, number[]>;
   /** Files of the reader or the EPUB engine the page asked for before any book was opened. */
   earlyReaderFiles: string[];
 }
@@ -45,29 +50,33 @@ export async function measureOpenBook(
 ): Promise<OpenBookResult> {
   const result: OpenBookResult = {
     times: { Ruth: [], Genesis: [], Psalms: [] },
+    again: { Ruth: [], Genesis: [], Psalms: [] },
     earlyReaderFiles: [],
   };
   for (let run = 0; run < runs; run++) {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    const session = await emulatePhone(page, { cpu: false, network: false });
-    await page.goto(appUrl);
-    await waitForMark(page, LIBRARY_INTERACTIVE);
-    await waitForServiceWorker(page);
     for (const book of OPENED_BOOKS) {
-      await applyPhone(session, { cpu: true, network: true });
-      await page.goto(appUrl, { waitUntil: "commit" });
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const session = await emulatePhone(page, { cpu: false, network: false });
+      await page.goto(appUrl);
       await waitForMark(page, LIBRARY_INTERACTIVE);
-      await showCard(page, book.title);
-      const early = (await fetchedFiles(page)).filter((f) =>
-        readerFiles.some((file) => f.path.endsWith("/" + file)),
-      );
-      result.earlyReaderFiles.push(...early.map((f) => f.path));
-      await armTextWatch(page, READER_HOST);
-      await page.getByRole("button", { name: book.title, exact: true }).tap();
-      result.times[book.name].push(await textShown(page));
+      await waitForServiceWorker(page);
+      for (const times of [result.times, result.again]) {
+        await applyPhone(session, { cpu: true, network: true });
+        await page.goto(appUrl, { waitUntil: "commit" });
+        await waitForMark(page, LIBRARY_INTERACTIVE);
+        await showCard(page, book.title);
+        const early = (await fetchedFiles(page)).filter((f) =>
+          readerFiles.some((file) => f.path.endsWith("/" + file)),
+        );
+        result.earlyReaderFiles.push(...early.map((f) => f.path));
+        await armTextWatch(page, READER_HOST);
+        await page.getByRole("button", { name: book.title, exact: true }).tap();
+        times[book.name].push(await textShown(page));
+        await applyPhone(session, { cpu: false, network: false });
+      }
+      await context.close();
     }
-    await context.close();
   }
   return result;
 }

@@ -211,6 +211,8 @@ async function main(): Promise<number> {
       for (const book of OPENED_BOOKS) {
         const floor = await measureFloorOpen(browser, appUrl, book.name, runs, PHONE.cpuSlowdown);
         figures.push(compared("Open a book", book.name, opened.times[book.name], floor, 1.2));
+        // Against the same floor, which never has its code compiled ahead: for reference only.
+        figures.push(compared("Open a book again", book.name, opened.again[book.name], floor));
       }
     }
 

@@ -103,6 +103,36 @@ describe("book card", () => {
 });
 
 describe("library lists", () => {
+  it("the launch's first list draws the rows built into the page, later ones what fills the screen", async () => {
+    // A fresh launch: module state (the store, whether a list was drawn) starts over.
+    vi.resetModules();
+    const store = await import("../platform/keyValueStore");
+    const files = await import("../platform/fileBackend");
+    store.useBackend(new files.MemoryFileBackend());
+    await store.open();
+    const lists = await import("./categorypage");
+    const { FIRST_ROWS } = await import("../firstFrame");
+    const cardsNow = (container: HTMLElement) =>
+      container.querySelectorAll("[data-book-card]").length;
+
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(915);
+    const first = render(<lists.NewTestament />);
+    expect(cardsNow(first.container)).toBe(FIRST_ROWS);
+    await waitFor(() => expect(cardsNow(first.container)).toBe(27));
+    first.unmount();
+
+    // 915 px: the chips, the ad and the heading take 290, then four rows and one more.
+    const later = render(<lists.OldTestament />);
+    expect(cardsNow(later.container)).toBe(5);
+    await waitFor(() => expect(cardsNow(later.container)).toBe(35));
+    later.unmount();
+
+    vi.spyOn(window, "innerHeight", "get").mockReturnValue(2000);
+    const tall = render(<lists.AllBooks />);
+    expect(cardsNow(tall.container)).toBe(FIRST_ROWS);
+    vi.restoreAllMocks();
+  });
+
   it.each<[string, ComponentType, number, number[]]>([
     ["NewTestament", NewTestament, 27, [10, 16]],
     ["OldTestament", OldTestament, 35, [10, 16]],
@@ -110,7 +140,7 @@ describe("library lists", () => {
   ])("%s: its cards and banner slots", async (_name, List, cards, bannersAfter) => {
     const { container } = render(<List />);
     // The first screen comes at once, the rest right after.
-    expect(container.querySelectorAll("[data-book-card]")).toHaveLength(8);
+    expect(container.querySelectorAll("[data-book-card]").length).toBeLessThan(cards);
     await waitFor(() => expect(container.querySelectorAll("[data-book-card]")).toHaveLength(cards));
     // Walk the rows in order, noting after how many cards each banner slot comes.
     let seen = 0;

@@ -121,7 +121,26 @@ export function _bookCard(isLight: boolean, book: Book) {
 /** Separators 9 and 15 (after the 10th and 16th cards) hold a banner; the others are empty. */
 const BANNER_SEPARATORS = new Set([9, 15]);
 
+// A card's row with its padding, and what sits above the first one (chips, ad, heading).
+const ROW_HEIGHT = 160;
+const ABOVE_ROWS = 290;
+
+/** Rows that fill the screen below the chips and the ad, and one more. */
+function rowsForScreen(): number {
+  if (typeof innerHeight !== "number" || innerHeight <= 0) return FIRST_ROWS;
+  return Math.min(FIRST_ROWS, Math.max(2, Math.ceil((innerHeight - ABOVE_ROWS) / ROW_HEIGHT) + 1));
+}
+
+// The launch's first list is the one built into the page, which has FIRST_ROWS rows whatever the
+// screen: it must draw the same to take it over. Lists drawn later (another tab, another
+// category) draw only what fills the screen at once, and the rest right after.
+let launched = false;
+
 function useRowsShown(total: number): number {
+  const [first] = useState(() => (launched ? rowsForScreen() : FIRST_ROWS));
+  useEffect(() => {
+    launched = true;
+  }, []);
   const [all, setAll] = useState(false);
   useEffect(() => {
     if (all) return;
@@ -129,7 +148,7 @@ function useRowsShown(total: number): number {
     const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
     return () => cancelAnimationFrame(frame);
   }, [all]);
-  return all ? total : Math.min(total, FIRST_ROWS);
+  return all ? total : Math.min(total, first);
 }
 
 function Rows(props: { books: readonly Book[]; isLight: boolean; banners: boolean }) {
