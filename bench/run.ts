@@ -217,8 +217,11 @@ async function main(): Promise<number> {
     }
 
     if (only.has("interactions")) {
-      log(`interactions, ${runs} of each…`);
-      const result = await measureInteractions(browser, appUrl, runs);
+      // Four samples per run: five taps alone, across different tabs, gave medians that moved
+      // by a factor of two between identical runs.
+      const samples = runs * 4;
+      log(`interactions, ${samples} of each…`);
+      const result = await measureInteractions(browser, appUrl, samples);
       for (const name of INTERACTIONS) {
         const samples = result[name];
         const paint = summarize(samples.map((s) => s.nextPaint));

@@ -90,6 +90,16 @@ test.describe("storage full", () => {
     );
   });
 
+  test("while a book is open, a save that fails is told above the reader", async ({ page }) => {
+    const home = await started(page);
+    await setStorageFull(page, true);
+    await home.card("Book of Matthew").click();
+    await expect(home.reader).toBeVisible();
+    // The reader keeps its place as soon as the book shows; that write is refused.
+    await expect(page.getByText(SAVE_FAILING_TEXT)).toBeVisible();
+    await expect(home.reader).toBeVisible();
+  });
+
   test("full from the first launch: the app starts, and a reload loses nothing", async ({
     page,
   }) => {

@@ -54,12 +54,18 @@ export const FIRST_FRAME_HEAD_SCRIPT =
   JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
   ',"live")})()';
 
-// The second follows the built frame and marks when it has been painted.
+// The second follows the built frame and marks when it was painted: at the first contentful
+// paint when that comes after the cards were read (so it shows them), else after the next frame.
 export const FIRST_FRAME_MARK_SCRIPT =
-  "if(document.documentElement.getAttribute(" +
+  "(function(){if(document.documentElement.getAttribute(" +
   JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
-  ')!=="live")requestAnimationFrame(function(){setTimeout(function(){' +
-  'performance.mark("library-painted")},0)})';
+  ')==="live")return;var name="library-painted",fcp="first-contentful-paint";' +
+  "function later(){requestAnimationFrame(function(){setTimeout(function(){" +
+  "performance.mark(name)},0)})}" +
+  "try{if(performance.getEntriesByName(fcp).length)return later();" +
+  "new PerformanceObserver(function(list,observer){var paint=list.getEntriesByName(fcp)[0];" +
+  "if(paint){observer.disconnect();performance.mark(name,{startTime:paint.startTime})}})" +
+  '.observe({type:"paint"})}catch(e){later()}})()';
 
 export const FIRST_FRAME_STYLE = `html[${FIRST_FRAME_ATTRIBUTE}="live"] #root{visibility:hidden}`;
 

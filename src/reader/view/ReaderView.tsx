@@ -188,9 +188,9 @@ export default function ReaderView(props: { state: OpenBookState }) {
 }
 
 /**
- * While the reader covers the screen, the app underneath is not rendered: every style the reader
- * adds, and every measurement its engine takes, would otherwise restyle and lay out the whole
- * library too. Its state, scroll positions included, is kept for when the reader closes.
+ * While the reader covers the screen, the tabs underneath are not rendered: every style the
+ * reader adds, and every measurement its engine takes, would otherwise restyle and lay out the
+ * whole library too. Their state, scroll positions included, is kept for when the reader closes.
  */
 function useAppCovered(): void {
   useLayoutEffect(() => {
