@@ -16,9 +16,10 @@ import { openFromList } from "./open_from_list";
 // Static styles are declared once, so a list of 62 cards does not style each card anew.
 const Surface = styled("div")({
   padding: "0 9px",
-  // Cards off screen are not styled, laid out or painted until they come near it.
-  contentVisibility: "auto",
-  containIntrinsicBlockSize: "auto 160px",
+  // Every card is its own layout and paint boundary: a heart or a cover changing redraws that
+  // card alone. Cards are rendered ahead, not as they scroll into view, so scrolling does no
+  // layout or painting on the main thread.
+  contain: "content",
 });
 
 const Row = styled("div")({
