@@ -7,10 +7,14 @@ import { phoneContext } from "./lib/browser";
 import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST } from "./openbook";
+import { heapReading } from "./reader";
 
 export interface MemoryRun {
   afterFirstBook: number;
   afterTenBooks: number;
+  /** The same two, counting only the page's objects (no compiled code), from heap snapshots. */
+  objectsAfterFirstBook: number;
+  objectsAfterTenBooks: number;
   beforeHearts: number;
   afterHundredHearts: number;
 }
@@ -69,9 +73,9 @@ export async function measureMemory(
       await page.waitForTimeout(800);
 
       await openAndClose(page, titles[0]!);
-      const afterFirstBook = await heapUsed(session);
+      const first = await heapReading(session);
       for (const title of titles.slice(1)) await openAndClose(page, title);
-      const afterTenBooks = await heapUsed(session);
+      const ten = await heapReading(session);
 
       const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ });
       await heart.first().scrollIntoViewIfNeeded();
@@ -87,7 +91,14 @@ export async function measureMemory(
       }, HEART_TOGGLES);
       await page.waitForTimeout(300);
       const afterHundredHearts = await heapUsed(session);
-      results.push({ afterFirstBook, afterTenBooks, beforeHearts, afterHundredHearts });
+      results.push({
+        afterFirstBook: first.used,
+        afterTenBooks: ten.used,
+        objectsAfterFirstBook: first.objects,
+        objectsAfterTenBooks: ten.objects,
+        beforeHearts,
+        afterHundredHearts,
+      });
       await page.close();
     }
   } finally {

@@ -202,7 +202,7 @@ export async function openBare(browser: Browser, appUrl: string, file: string, s
   }
 }
 
-interface HeapReading {
+export interface HeapReading {
   /** The V8 heap as the runtime counts it, compiled code included. */
   used: number;
   /** What the page's objects hold (JS and DOM), without compiled code and V8's own maps. */
@@ -214,7 +214,7 @@ interface HeapReading {
  * as they run again and again; that code lives in the heap too and grows with each cycle without
  * being a leak, so the objects are counted apart from it, from a heap snapshot.
  */
-async function heapReading(cdp: CDPSession): Promise<HeapReading> {
+export async function heapReading(cdp: CDPSession): Promise<HeapReading> {
   // Twice: what the first collection frees may hold more that only the second can.
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");

@@ -322,6 +322,13 @@ async function main(): Promise<number> {
           pass: books.median <= 1,
         },
         {
+          // What a leak would show: the page's own objects, without V8's compiled code.
+          group: "Memory",
+          name: `objects growth, ${BOOKS_OPENED} books vs first`,
+          unit: "MB",
+          value: summarize(result.map((r) => mb(r.objectsAfterTenBooks - r.objectsAfterFirstBook))),
+        },
+        {
           group: "Memory",
           name: `heap growth, ${HEART_TOGGLES} heart toggles`,
           unit: "MB",
