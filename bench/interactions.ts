@@ -1,10 +1,10 @@
 // Interactions on the installed app under the phone emulation: each input's next paint and the
 // long tasks around it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { phoneContext } from "./lib/browser";
+import { installedPhone } from "./lib/browser";
 import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
-import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
-import { applyPhone, emulatePhone } from "./lib/phone";
+import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
+import { applyPhone } from "./lib/phone";
 
 export const INTERACTIONS = [
   "tab switch",
@@ -38,12 +38,7 @@ export async function installedApp(
   browser: Browser,
   appUrl: string,
 ): Promise<{ page: Page; close(): Promise<void> }> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const session = await emulatePhone(page, { cpu: false, network: false });
-  await page.goto(appUrl);
-  await waitForMark(page, LIBRARY_INTERACTIVE);
-  await waitForServiceWorker(page);
+  const { context, page, session } = await installedPhone(browser, appUrl);
   await page.goto(appUrl, { waitUntil: "commit" });
   await waitForMark(page, LIBRARY_INTERACTIVE);
   await applyPhone(session, { cpu: true, network: true });

@@ -3,8 +3,8 @@
 // use does not depend on them, and the runs finish sooner.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { allBooks } from "../src/model/booklist";
-import { phoneContext } from "./lib/browser";
-import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
+import { installedPhone } from "./lib/browser";
+import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST } from "./openbook";
 import { heapReading } from "./reader";
@@ -57,12 +57,8 @@ export async function measureMemory(
 ): Promise<MemoryRun[]> {
   const titles = allBooks.slice(0, BOOKS_OPENED).map((book) => book.title);
   const results: MemoryRun[] = [];
-  const context = await phoneContext(browser);
+  const { context, page: first } = await installedPhone(browser, appUrl);
   try {
-    const first = await context.newPage();
-    await first.goto(appUrl);
-    await waitForMark(first, LIBRARY_INTERACTIVE);
-    await waitForServiceWorker(first);
     await first.close();
     for (let run = 0; run < runs; run++) {
       const page = await context.newPage();

@@ -4,9 +4,9 @@
 // then, as the floor's epub.js is on its fresh page. Then the same book again after a reload,
 // when the browser has the reader's code compiled already.
 import type { Browser, Page } from "@playwright/test";
-import { phoneContext } from "./lib/browser";
-import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./lib/page";
-import { applyPhone, emulatePhone } from "./lib/phone";
+import { installedPhone } from "./lib/browser";
+import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
+import { applyPhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
 import { repeat } from "./lib/stats";
 import { armTextWatch, textShown } from "./lib/textShown";
@@ -55,12 +55,7 @@ export async function measureOpenBook(
   };
   for (let run = 0; run < runs; run++) {
     for (const book of OPENED_BOOKS) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const session = await emulatePhone(page, { cpu: false, network: false });
-      await page.goto(appUrl);
-      await waitForMark(page, LIBRARY_INTERACTIVE);
-      await waitForServiceWorker(page);
+      const { context, page, session } = await installedPhone(browser, appUrl);
       for (const times of [result.times, result.again]) {
         await applyPhone(session, { cpu: true, network: true });
         await page.goto(appUrl, { waitUntil: "commit" });

@@ -1,7 +1,14 @@
-import { chromium, type Browser, type BrowserContext } from "@playwright/test";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from "@playwright/test";
 import { CHROMIUM_ARGS, INSTALL_HINT, findChromium } from "../../scripts/chromium";
 import { installObservers } from "./observers";
-import { PHONE_CONTEXT } from "./phone";
+import { LIBRARY_INTERACTIVE, waitForMark, waitForServiceWorker } from "./page";
+import { PHONE_CONTEXT, emulatePhone } from "./phone";
 
 /** The system Chromium, headless, with the same flags as the browser tests. */
 export async function launchChromium(): Promise<Browser> {
@@ -23,4 +30,25 @@ export async function phoneContext(
   await context.addInitScript({ content: NAME_SHIM });
   await context.addInitScript(installObservers);
   return context;
+}
+
+export interface InstalledPhone {
+  context: BrowserContext;
+  page: Page;
+  /** The page's CDP session, emulation off: turn it on with `applyPhone`. */
+  session: CDPSession;
+}
+
+/**
+ * A fresh phone context with the app installed: loaded once unthrottled, its service worker
+ * active (it downloads the whole library, which is not what is being timed).
+ */
+export async function installedPhone(browser: Browser, appUrl: string): Promise<InstalledPhone> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const session = await emulatePhone(page, { cpu: false, network: false });
+  await page.goto(appUrl);
+  await waitForMark(page, LIBRARY_INTERACTIVE);
+  await waitForServiceWorker(page);
+  return { context, page, session };
 }
