@@ -5,13 +5,9 @@ import "@fontsource/source-sans-pro/latin-900.css";
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import {
-  FIRST_FRAME_ATTRIBUTE,
-  SIGNATURE_ATTRIBUTE,
-  firstFrameSignature,
-  rememberFirstFrame,
-} from "./firstFrame";
-import { adNetwork, pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
+import { FIRST_FRAME_ATTRIBUTE, SIGNATURE_ATTRIBUTE, rememberFirstFrame } from "./firstFrame";
+import { currentSignature } from "./firstFrameState";
+import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
 import { saveOnPause } from "./platform/appState";
 import { startBackGesture } from "./platform/backGesture";
 import { open, requestPersistence } from "./platform/keyValueStore";
@@ -20,20 +16,6 @@ import { favouriteState } from "./provider/favourites";
 import { themeState } from "./provider/themes";
 import { read } from "./state/provider";
 import { ProviderScope } from "./state/scope";
-import { finePointer } from "./theme";
-
-/** The start-up state's signature, as the built first frame records its own. */
-function currentSignature(): string {
-  const themes = read(themeState);
-  const favourites = read(favouriteState);
-  return firstFrameSignature({
-    darkMode: themes.darkMode,
-    themeIndex: themes.themeIndex,
-    isFavourite: (id) => favourites.isFavourite(id),
-    adsSupported: adNetwork().supported,
-    finePointer: finePointer(),
-  });
-}
 
 /**
  * Takes over the first frame built into the page when it shows exactly what the app would draw

@@ -5,13 +5,11 @@ import createEmotionServer from "@emotion/server/create-instance";
 import { StrictMode } from "react";
 import { renderToString } from "react-dom/server";
 import { MyApp } from "./app";
-import { firstFrameSignature, type FirstFrame } from "./firstFrame";
+import type { FirstFrame } from "./firstFrame";
+import { currentSignature } from "./firstFrameState";
 import { noAdNetwork, setAdNetwork } from "./platform/adNetwork";
 import { MemoryFileBackend } from "./platform/fileBackend";
 import { open, useBackend as storeIn } from "./platform/keyValueStore";
-import { favouriteState } from "./provider/favourites";
-import { themeState } from "./provider/themes";
-import { read } from "./state/provider";
 import { ProviderScope } from "./state/scope";
 
 export async function renderFirstFrame(adsSupported: boolean): Promise<FirstFrame> {
@@ -37,16 +35,8 @@ export async function renderFirstFrame(adsSupported: boolean): Promise<FirstFram
       </StrictMode>,
     );
     const styles = server.constructStyleTagsFromChunks(server.extractCriticalToChunks(html));
-    const themes = read(themeState);
-    const favourites = read(favouriteState);
-    const signature = firstFrameSignature({
-      darkMode: themes.darkMode,
-      themeIndex: themes.themeIndex,
-      isFavourite: (id) => favourites.isFavourite(id),
-      adsSupported,
-      finePointer: false,
-    });
-    return { html, styles, signature };
+    // Computed as every start computes it (Node has no pointer, so it counts as coarse).
+    return { html, styles, signature: currentSignature() };
   } finally {
     if (!hadObserver) delete (globalThis as Record<string, unknown>).IntersectionObserver;
   }
