@@ -1,4 +1,4 @@
-import { ButtonBase } from "@mui/material";
+import { ButtonBase, Paper } from "@mui/material";
 import { styled } from "@mui/material/styles";
 
 /** What a book card is made of, shared by the library's card and the favourites page's card. */
@@ -51,3 +51,6 @@ export const CardTap = styled(ButtonBase)(({ theme }) => ({
   "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
+
+/** The raised frame the cover sits in. */
+export const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });

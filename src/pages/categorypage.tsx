@@ -1,6 +1,6 @@
 import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import { IconButton, Paper } from "@mui/material";
+import { IconButton } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { Fragment, memo, startTransition, useEffect, useState } from "react";
 import { FIRST_ROWS } from "../firstFrame";
@@ -9,7 +9,15 @@ import { favouriteState } from "../provider/favourites";
 import { useRead, useSelect } from "../state/scope";
 import { isLight as isLightTheme } from "../theme";
 import { BannerAdWidget } from "./ad_widget";
-import { AUTHOR, CardArea, CardAuthor, CardSummary, CardTap, CardTitle } from "./card_parts";
+import {
+  AUTHOR,
+  CardArea,
+  CardAuthor,
+  CardSummary,
+  CardTap,
+  CardTitle,
+  CoverCard,
+} from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
 
@@ -33,8 +41,6 @@ const Row = styled("div")({
   padding: "5px 0",
   pointerEvents: "none",
 });
-
-const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });
 
 const Text = styled("div")({
   flex: 1,

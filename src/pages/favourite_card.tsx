@@ -1,9 +1,17 @@
 import Favorite from "@mui/icons-material/Favorite";
-import { IconButton, Paper } from "@mui/material";
+import { IconButton } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
-import { AUTHOR, CardArea, CardAuthor, CardSummary, CardTap, CardTitle } from "./card_parts";
+import {
+  AUTHOR,
+  CardArea,
+  CardAuthor,
+  CardSummary,
+  CardTap,
+  CardTitle,
+  CoverCard,
+} from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
 
@@ -17,8 +25,6 @@ const Row = styled("div")({
   boxSizing: "border-box",
   pointerEvents: "none",
 });
-
-const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });
 
 const Text = styled("div")({
   flex: 1,
