@@ -23,7 +23,8 @@ import { ProviderScope } from "./state/scope";
  */
 function mount(root: HTMLElement, app: React.ReactNode): void {
   const built = root.getAttribute(SIGNATURE_ATTRIBUTE);
-  if (built !== null && root.firstElementChild !== null && currentSignature() === built) {
+  let fits = built !== null && currentSignature() === built;
+  if (fits && root.firstElementChild !== null) {
     hydrateRoot(root, app);
   } else {
     root.replaceChildren();
@@ -31,8 +32,12 @@ function mount(root: HTMLElement, app: React.ReactNode): void {
   }
   document.documentElement.removeAttribute(FIRST_FRAME_ATTRIBUTE);
   if (built === null) return;
-  const remember = () => rememberFirstFrame(currentSignature() === built);
-  remember();
+  rememberFirstFrame(fits);
+  // Stored only when it changes, not on every heart or colour tap.
+  const remember = () => {
+    const now = currentSignature() === built;
+    if (now !== fits) rememberFirstFrame((fits = now));
+  };
   read(themeState).addListener(remember);
   read(favouriteState).addListener(remember);
 }
