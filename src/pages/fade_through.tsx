@@ -59,10 +59,11 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
       {outgoing && (
+        // Hidden from assistive technology and taps, but not made inert: that would restyle the
+        // whole leaving page in the very frame that answers the tap. It is gone in 90 ms.
         <Box
           key={outgoing.generation}
           aria-hidden
-          inert
           sx={{ ...layer, pointerEvents: "none", animation: `${fadeOut} ${OUT}ms linear both` }}
         >
           {outgoing.node}

@@ -44,7 +44,8 @@ const Pane = styled("div", { shouldForwardProp: (prop) => prop !== "phase" })<{ 
 
 /**
  * Shows `render(page)`; when `page` changes the pages slide along a shared horizontal axis, always
- * forwards. The leaving page stays drawn (inert) only while it slides out.
+ * forwards. The leaving page stays drawn, hidden from assistive technology and taps, only while it
+ * slides out; it is not made inert, which would restyle every card of it in the tap's frame.
  */
 export function SharedAxisSwitcher(props: { page: number; render: (page: number) => ReactNode }) {
   const { page, render } = props;
@@ -75,7 +76,6 @@ export function SharedAxisSwitcher(props: { page: number; render: (page: number)
             key={p}
             phase={phase}
             aria-hidden={p === leaving || undefined}
-            inert={p === leaving}
           >
             {render(p)}
           </Pane>
