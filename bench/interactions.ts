@@ -1,10 +1,10 @@
 // Interactions on the installed app under the phone emulation: each input's next paint and the
 // long tasks around it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { installedPhone } from "./lib/browser";
+import { installedPhone, phoneContext } from "./lib/browser";
 import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
-import { applyPhone } from "./lib/phone";
+import { applyPhone, emulatePhone } from "./lib/phone";
 
 export const INTERACTIONS = [
   "tab switch",
@@ -47,6 +47,33 @@ export async function installedApp(
   return { page, close: () => context.close() };
 }
 
+const HEART = /^(Add|Remove) Book of .* favourites$/;
+
+/**
+ * Heart taps on the static floor with its few lines of script, under the same emulation and
+ * harness: what input and presentation cost on this machine before any of the app's work.
+ */
+export async function measureFloorHeart(
+  browser: Browser,
+  floorUrl: string,
+  samples: number,
+): Promise<InputSample[]> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    const session = await emulatePhone(page, { cpu: false, network: false });
+    await page.goto(floorUrl);
+    await applyPhone(session, { cpu: true, network: true });
+    await page.waitForTimeout(1000);
+    const heart = page.getByRole("button", { name: HEART }).first();
+    const results: InputSample[] = [];
+    for (let i = 0; i < samples; i++) results.push(await tapSample(page, heart, 400));
+    return results;
+  } finally {
+    await context.close();
+  }
+}
+
 export async function measureInteractions(
   browser: Browser,
   appUrl: string,
@@ -75,9 +102,7 @@ export async function measureInteractions(
       result["category switch"].push(await tapSample(page, chip, 900));
     }
 
-    const heart = page
-      .getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ })
-      .first();
+    const heart = page.getByRole("button", { name: HEART }).first();
     for (let i = 0; i < samples; i++) {
       result["heart toggle"].push(await tapSample(page, heart, 400));
     }

@@ -16,8 +16,8 @@ import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { runAxe, type AxeResult } from "./axe";
 import { BENCH_OUT_DIR, CHUNK_MAP, buildForBench, type ChunkInfo } from "./build";
-import { FLOOR_PAGE, writeFloorPage } from "./floor";
-import { INTERACTIONS, measureInteractions } from "./interactions";
+import { FLOOR_PAGE, TAP_FLOOR_PAGE, writeFloorPage } from "./floor";
+import { INTERACTIONS, measureFloorHeart, measureInteractions } from "./interactions";
 import { launchChromium } from "./lib/browser";
 import { PHONE } from "./lib/phone";
 import { BENCH_APP_PORT, BENCH_COVER_PORT, coverOriginFor, serveBuild } from "./lib/servers";
@@ -222,14 +222,19 @@ async function main(): Promise<number> {
       const samples = runs * 4;
       log(`interactions, ${samples} of each…`);
       const result = await measureInteractions(browser, appUrl, samples);
+      // For reference, not a goal: the goal is absolute.
+      const heartFloor = await measureFloorHeart(browser, appUrl + TAP_FLOOR_PAGE, samples);
       for (const name of INTERACTIONS) {
         const samples = result[name];
         const paint = summarize(samples.map((s) => s.nextPaint));
+        const floor =
+          name === "heart toggle" ? summarize(heartFloor.map((s) => s.nextPaint)) : undefined;
         figures.push({
           group: "Interaction",
           name: `${name}: next paint`,
           unit: "ms",
           value: paint,
+          ...(floor ? { floor, ratio: ratio(paint, floor) } : {}),
           goal: "≤ 100",
           pass: paint.max <= 100,
         });
