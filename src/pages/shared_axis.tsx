@@ -72,11 +72,7 @@ export function SharedAxisSwitcher(props: { page: number; render: (page: number)
         const phase: Phase =
           p === leaving ? "leaving" : changes === 0 || reduced ? "still" : "entering";
         return (
-          <Pane
-            key={p}
-            phase={phase}
-            aria-hidden={p === leaving || undefined}
-          >
+          <Pane key={p} phase={phase} aria-hidden={p === leaving || undefined}>
             {render(p)}
           </Pane>
         );
