@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
-import { useReducedMotion } from "./motion";
+import { LEAVING, useReducedMotion } from "./motion";
 
 // Material's fade-through over 300 ms: the old page fades out in the first 90 ms, then the new
 // one fades in while growing from 92 %.
@@ -59,11 +59,9 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
       {outgoing && (
-        // Hidden from assistive technology and taps, but not made inert: that would restyle the
-        // whole leaving page in the very frame that answers the tap. It is gone in 90 ms.
         <Box
           key={outgoing.generation}
-          aria-hidden
+          {...LEAVING}
           sx={{ ...layer, pointerEvents: "none", animation: `${fadeOut} ${OUT}ms linear both` }}
         >
           {outgoing.node}

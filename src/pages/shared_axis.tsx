@@ -1,6 +1,6 @@
 import { keyframes, styled } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
-import { useReducedMotion } from "./motion";
+import { LEAVING, useReducedMotion } from "./motion";
 
 export const SHARED_AXIS_MS = 500;
 
@@ -44,8 +44,8 @@ const Pane = styled("div", { shouldForwardProp: (prop) => prop !== "phase" })<{ 
 
 /**
  * Shows `render(page)`; when `page` changes the pages slide along a shared horizontal axis, always
- * forwards. The leaving page stays drawn, hidden from assistive technology and taps, only while it
- * slides out; it is not made inert, which would restyle every card of it in the tap's frame.
+ * forwards. The leaving page stays drawn, out of reach of taps and assistive technology, only
+ * while it slides out.
  */
 export function SharedAxisSwitcher(props: { page: number; render: (page: number) => ReactNode }) {
   const { page, render } = props;
@@ -72,7 +72,7 @@ export function SharedAxisSwitcher(props: { page: number; render: (page: number)
         const phase: Phase =
           p === leaving ? "leaving" : changes === 0 || reduced ? "still" : "entering";
         return (
-          <Pane key={p} phase={phase} aria-hidden={p === leaving || undefined}>
+          <Pane key={p} phase={phase} {...(p === leaving ? LEAVING : {})}>
             {render(p)}
           </Pane>
         );

@@ -1,0 +1,48 @@
+import { fireEvent, render, screen, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { FadeThrough } from "./fade_through";
+import { SharedAxisSwitcher } from "./shared_axis";
+
+/** Shows `pages[page]` through one of the app's page switchers. */
+type Switcher = (page: number, pages: ReactNode[]) => ReactNode;
+
+const switchers: [string, Switcher][] = [
+  ["fade-through (tabs)", (page, pages) => <FadeThrough pageKey={page}>{pages[page]}</FadeThrough>],
+  [
+    "shared axis (categories)",
+    (page, pages) => <SharedAxisSwitcher page={page} render={(p) => pages[p]} />,
+  ],
+];
+
+function Page(props: { name: string; onTap: (name: string) => void }) {
+  return (
+    <section data-page={props.name}>
+      <button onClick={() => props.onTap(props.name)}>Heart of {props.name}</button>
+    </section>
+  );
+}
+
+describe.each(switchers)("a page leaving by %s", (_, show) => {
+  it("is hidden and takes no tap or key while the new one comes in", () => {
+    const onTap = vi.fn();
+    const pages = [
+      <Page key="first" name="first" onTap={onTap} />,
+      <Page key="second" name="second" onTap={onTap} />,
+    ];
+    const { container, rerender } = render(show(0, pages));
+    rerender(show(1, pages));
+
+    const leaving = container.querySelector<HTMLElement>("[data-page='first']")!;
+    expect(leaving.closest("[aria-hidden='true']")).not.toBeNull();
+    const oldHeart = within(leaving).getByRole("button", { hidden: true });
+    fireEvent.pointerDown(oldHeart);
+    fireEvent.click(oldHeart);
+    fireEvent.keyDown(oldHeart, { key: "Enter" });
+    expect(onTap).not.toHaveBeenCalled();
+
+    // The incoming page is the only one the accessibility tree shows, and it works.
+    fireEvent.click(screen.getByRole("button", { name: "Heart of second" }));
+    expect(onTap).toHaveBeenCalledExactlyOnceWith("second");
+  });
+});
