@@ -1,10 +1,10 @@
 // Interactions on the installed app under the phone emulation: each input's next paint and the
 // long tasks around it.
 import type { Browser, Locator, Page } from "@playwright/test";
-import { installedPhone, phoneContext } from "./lib/browser";
+import { installedPhone, onFloorPage } from "./lib/browser";
 import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
-import { applyPhone, emulatePhone } from "./lib/phone";
+import { applyPhone } from "./lib/phone";
 
 export const INTERACTIONS = [
   "tab switch",
@@ -58,20 +58,12 @@ export async function measureFloorHeart(
   floorUrl: string,
   samples: number,
 ): Promise<InputSample[]> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    const session = await emulatePhone(page, { cpu: false, network: false });
-    await page.goto(floorUrl);
-    await applyPhone(session, { cpu: true, network: true });
-    await page.waitForTimeout(1000);
+  return onFloorPage(browser, floorUrl, async (page) => {
     const heart = page.getByRole("button", { name: HEART }).first();
     const results: InputSample[] = [];
     for (let i = 0; i < samples; i++) results.push(await tapSample(page, heart, 400));
     return results;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 export async function measureInteractions(

@@ -2,8 +2,7 @@
 // frame intervals from requestAnimationFrame, and long tasks during the scroll.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { installedApp } from "./interactions";
-import { phoneContext } from "./lib/browser";
-import { emulatePhone } from "./lib/phone";
+import { onFloorPage } from "./lib/browser";
 
 export interface ScrollRun {
   frames: number;
@@ -172,14 +171,5 @@ export async function measureFloorScrolling(
   floorUrl: string,
   runs: number,
 ): Promise<ScrollRun[]> {
-  const context = await phoneContext(browser);
-  try {
-    const page = await context.newPage();
-    await page.goto(floorUrl);
-    await emulatePhone(page);
-    await page.waitForTimeout(1000);
-    return await scrollRuns(page, runs);
-  } finally {
-    await context.close();
-  }
+  return onFloorPage(browser, floorUrl, (page) => scrollRuns(page, runs));
 }

@@ -52,3 +52,24 @@ export async function installedPhone(browser: Browser, appUrl: string): Promise<
   await waitForServiceWorker(page);
   return { context, page, session };
 }
+
+/**
+ * A static floor page in a fresh phone context: loaded at full speed, then slowed like the phone
+ * and left a second to settle. `measure` runs on it; the context is closed after.
+ */
+export async function onFloorPage<T>(
+  browser: Browser,
+  url: string,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await emulatePhone(page);
+    await page.waitForTimeout(1000);
+    return await measure(page);
+  } finally {
+    await context.close();
+  }
+}
