@@ -46,7 +46,6 @@ export default function ReaderView(props: { state: OpenBookState }) {
 
   const close = useCallback(() => reader.close(), []);
   useBackHandler(close);
-  useAppCovered();
   useEffect(
     () => (contentsOpen ? pushBackHandler(() => setContentsOpen(false)) : undefined),
     [contentsOpen],
@@ -118,72 +117,78 @@ export default function ReaderView(props: { state: OpenBookState }) {
     color: page.text,
   } as CSSProperties;
   return (
-    <Dialog
-      open
-      fullScreen
-      onClose={close}
-      aria-labelledby={titleId}
-      // The reader covers the whole screen: locking the page's scroll would only restyle and
-      // lay out the app underneath, which has to stay as it is.
-      disableScrollLock
-      slots={{ transition: Instant }}
-      slotProps={{ paper: { className: "reader-paper", style: colours } }}
-    >
-      <ReaderBar
-        title={session?.title ?? ""}
-        titleId={titleId}
+    <>
+      {/* First, so the app is hidden before any part of the dialog measures the page. */}
+      <AppCovered />
+      <Dialog
+        open
+        fullScreen
         onClose={close}
-        onContents={() => {
-          setContentsUsed(true);
-          setContentsOpen(true);
-        }}
-        hasContents={(session?.toc.length ?? 0) > 0}
-        onSmaller={step(-1)}
-        onLarger={step(1)}
-        readAloud={readAloud}
-      />
-      <div className="reader-body">
-        <div
-          ref={setElement}
-          className="reader-pages"
-          role="region"
-          aria-label="Book text"
-          aria-busy={loading}
-          data-testid="reader-pages"
+        aria-labelledby={titleId}
+        // The reader covers the whole screen: locking the page's scroll would only restyle and
+        // lay out the app underneath, which has to stay as it is. Its backdrop would never be
+        // seen, and its fade-in forces a layout on the first frame.
+        disableScrollLock
+        hideBackdrop
+        slots={{ transition: Instant }}
+        slotProps={{ paper: { className: "reader-paper", style: colours } }}
+      >
+        <ReaderBar
+          title={session?.title ?? ""}
+          titleId={titleId}
+          onClose={close}
+          onContents={() => {
+            setContentsUsed(true);
+            setContentsOpen(true);
+          }}
+          hasContents={(session?.toc.length ?? 0) > 0}
+          onSmaller={step(-1)}
+          onLarger={step(1)}
+          readAloud={readAloud}
         />
-        {config.allowSharing && selection && (
+        <div className="reader-body">
+          <div
+            ref={setElement}
+            className="reader-pages"
+            role="region"
+            aria-label="Book text"
+            aria-busy={loading}
+            data-testid="reader-pages"
+          />
+          {config.allowSharing && selection && (
+            <ThemeProvider theme={theme()}>
+              <ShareSelection
+                selection={selection}
+                onShare={(chosen) => void onShare(chosen)}
+                reducedMotion={reducedMotion}
+              />
+            </ThemeProvider>
+          )}
+        </div>
+        <ProgressFooter place={place} loading={loading} />
+        {/* The parts drawn only when asked for, in the reader's own colours. */}
+        {(contentsUsed || notice !== null) && (
           <ThemeProvider theme={theme()}>
-            <ShareSelection
-              selection={selection}
-              onShare={(chosen) => void onShare(chosen)}
-              reducedMotion={reducedMotion}
+            {contentsUsed && (
+              <ContentsDrawer
+                open={contentsOpen}
+                entries={session?.toc ?? []}
+                currentSection={place?.sectionIndex ?? null}
+                onClose={() => setContentsOpen(false)}
+                onChoose={choose}
+                reducedMotion={reducedMotion}
+              />
+            )}
+            <Snackbar
+              open={notice !== null}
+              autoHideDuration={4000}
+              onClose={() => setNotice(null)}
+              message={notice}
             />
           </ThemeProvider>
         )}
-      </div>
-      <ProgressFooter place={place} loading={loading} />
-      {/* The parts drawn only when asked for, in the reader's own colours. */}
-      {(contentsUsed || notice !== null) && (
-        <ThemeProvider theme={theme()}>
-          {contentsUsed && (
-            <ContentsDrawer
-              open={contentsOpen}
-              entries={session?.toc ?? []}
-              currentSection={place?.sectionIndex ?? null}
-              onClose={() => setContentsOpen(false)}
-              onChoose={choose}
-              reducedMotion={reducedMotion}
-            />
-          )}
-          <Snackbar
-            open={notice !== null}
-            autoHideDuration={4000}
-            onClose={() => setNotice(null)}
-            message={notice}
-          />
-        </ThemeProvider>
-      )}
-    </Dialog>
+      </Dialog>
+    </>
   );
 }
 
@@ -192,10 +197,11 @@ export default function ReaderView(props: { state: OpenBookState }) {
  * reader adds, and every measurement its engine takes, would otherwise restyle and lay out the
  * whole library too. Their state, scroll positions included, is kept for when the reader closes.
  */
-function useAppCovered(): void {
+function AppCovered(): null {
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.setAttribute("data-reading", "");
     return () => root.removeAttribute("data-reading");
   }, []);
+  return null;
 }
