@@ -10,7 +10,7 @@ import { applyPhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
 import { repeat } from "./lib/stats";
 import { armTextWatch, textShown } from "./lib/textShown";
-import { BOOKS, openBare, writeBarePage } from "./reader";
+import { BOOKS, openBareFromTap, writeBarePage } from "./reader";
 
 export const OPENED_BOOKS = [
   { name: "Ruth", title: "Book of Ruth" },
@@ -83,8 +83,9 @@ export function prepareFloorOpen(outDir: string): void {
 
 /**
  * The floor, from the reader's benchmark: a bare page that fetches the same bytes and shows them
- * with epub.js directly, under the same CPU slowdown. Its files come from the local server, as
- * the app's come from its service worker: neither waits on the emulated network.
+ * with epub.js directly when it is tapped, under the same CPU slowdown, timed from the tap as the
+ * app is. Its files come from the local server, as the app's come from its service worker:
+ * neither waits on the emulated network.
  */
 export async function measureFloorOpen(
   browser: Browser,
@@ -95,5 +96,5 @@ export async function measureFloorOpen(
 ): Promise<number[]> {
   const book = BOOKS.find((b) => b.name === name);
   if (!book) throw new Error(`No floor for ${name}`);
-  return repeat(runs, () => openBare(browser, appUrl, book.file, slowdown));
+  return repeat(runs, () => openBareFromTap(browser, appUrl, book.file, slowdown));
 }

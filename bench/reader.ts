@@ -14,6 +14,7 @@ import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { launchChromium } from "./lib/browser";
 import { PHONE_CONTEXT } from "./lib/phone";
+import { armTextWatch, textShown } from "./lib/textShown";
 import { coverOriginFor, serveBuild } from "./lib/servers";
 import { ratio, repeat, summarize, type Summary } from "./lib/stats";
 
@@ -115,7 +116,10 @@ async function newPage(browser: Browser, url: string): Promise<{ page: Page; cdp
   const context = await browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: "block" });
   await context.addInitScript({ content: "globalThis.__name ??= (target) => target;" });
   // Put in by the browser, not the page: the page's policy forbids making code from text.
-  await context.addInitScript({ content: `window.__firstText = ${watchFirstText.toString()};` });
+  await context.addInitScript({
+    content: `window.__firstText = ${watchFirstText.toString()};
+window.__bareOpen = ${bareOpen.toString()};`,
+  });
   const page = await context.newPage();
   await page.goto(url);
   const cdp = await context.newCDPSession(page);
@@ -157,7 +161,41 @@ async function openOurs(browser: Browser, appUrl: string, file: string, slowdown
   }
 }
 
-/** The floor: epub.js loaded, the bytes fetched and shown, nothing else. */
+/**
+ * Runs in the page: the floor's whole opening. epub.js loaded, the bytes fetched and shown,
+ * nothing else.
+ */
+async function bareOpen(url: string, host: string): Promise<void> {
+  const load = (src: string) =>
+    new Promise((done, fail) => {
+      const script = document.createElement("script");
+      script.src = src;
+      script.onload = done;
+      script.onerror = fail;
+      document.head.append(script);
+    });
+  const [bytes] = await Promise.all([
+    fetch(url).then((r) => r.arrayBuffer()),
+    load("/bench/jszip.js").then(() => load("/bench/epub.js")),
+  ]);
+  type Bare = {
+    renderTo(el: Element, o: object): { display(): Promise<void> };
+  };
+  const book = (window as unknown as { ePub(data: ArrayBuffer): Bare }).ePub(bytes);
+  const rendition = book.renderTo(document.querySelector(host)!, {
+    manager: "continuous",
+    flow: "scrolled",
+    width: "100%",
+    height: "100%",
+    spread: "none",
+    allowScriptedContent: false,
+  });
+  void rendition.display();
+}
+
+type BareWindow = { __firstText: typeof watchFirstText; __bareOpen: typeof bareOpen };
+
+/** The floor, started from script: against `openBook` called from script. */
 export async function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
   const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
   try {
@@ -165,42 +203,49 @@ export async function openBare(browser: Browser, appUrl: string, file: string, s
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     return await page.evaluate(
       async ({ url, host }) => {
-        const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
-        const load = (src: string) =>
-          new Promise((done, fail) => {
-            const script = document.createElement("script");
-            script.src = src;
-            script.onload = done;
-            script.onerror = fail;
-            document.head.append(script);
-          });
-        const startedAt = performance.now();
-        const shown = firstText(host, startedAt);
-        const [bytes] = await Promise.all([
-          fetch(url).then((r) => r.arrayBuffer()),
-          load("/bench/jszip.js").then(() => load("/bench/epub.js")),
-        ]);
-        type Bare = {
-          renderTo(el: Element, o: object): { display(): Promise<void> };
-        };
-        const book = (window as unknown as { ePub(data: ArrayBuffer): Bare }).ePub(bytes);
-        const rendition = book.renderTo(document.querySelector(host)!, {
-          manager: "continuous",
-          flow: "scrolled",
-          width: "100%",
-          height: "100%",
-          spread: "none",
-          allowScriptedContent: false,
-        });
-        void rendition.display();
+        const bare = window as unknown as BareWindow;
+        const shown = bare.__firstText(host, performance.now());
+        await bare.__bareOpen(url, host);
         return shown;
       },
-      { url: "/" + FOLDER + encodeURIComponent(file), host: HOST },
+      { url: bookUrl(file), host: HOST },
     );
   } finally {
     await page.context().close();
   }
 }
+
+/**
+ * The floor started by a tap on the page, timed from the tap's pointerdown to the first frame
+ * with text, as a tap on a book card is: the input's own way to a click counts on both sides.
+ */
+export async function openBareFromTap(
+  browser: Browser,
+  appUrl: string,
+  file: string,
+  slowdown: number,
+): Promise<number> {
+  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
+  try {
+    await settle(page);
+    await page.evaluate(
+      ({ url, host }) => {
+        const bare = window as unknown as BareWindow;
+        addEventListener("click", () => void bare.__bareOpen(url, host), { once: true });
+      },
+      { url: bookUrl(file), host: HOST },
+    );
+    await armTextWatch(page, HOST);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    const viewport = page.viewportSize()!;
+    await page.touchscreen.tap(viewport.width / 2, viewport.height / 2);
+    return await textShown(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+const bookUrl = (file: string) => "/" + FOLDER + encodeURIComponent(file);
 
 export interface HeapReading {
   /** The V8 heap as the runtime counts it, compiled code included. */
