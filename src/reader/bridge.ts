@@ -74,10 +74,9 @@ export class ReaderBridge extends ChangeNotifier {
   private stopWatching: (() => void) | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
-  /** Applies to the next book opened. Also starts fetching the reader's code. */
+  /** Applies to the next book opened. */
   async configure(config: ReaderConfig): Promise<void> {
     this.config = { ...config };
-    preloadReader();
   }
 
   /**

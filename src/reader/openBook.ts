@@ -1,6 +1,7 @@
 import { assetBaseName, loadAsset } from "../platform/assets";
 import { writeTempFile } from "../platform/files";
 import { mark, reader } from "./bridge";
+import { preloadReader } from "./lazy";
 
 /** The path's last dot and what follows it; empty when the path has no dot. */
 export function extensionOf(path: string): string {
@@ -24,7 +25,11 @@ export async function openBook(assetPath: string): Promise<void> {
   const bytes = await loadAsset(assetPath);
   mark("asset");
   if (turn !== latestTurn) return;
-  const bookPath = await writeTempFile(name, bytes);
+  const writing = writeTempFile(name, bytes);
+  // The reader's code is made ready while storage writes the copy: before the book's bytes are
+  // in hand, compiling it would only hold them up.
+  preloadReader();
+  const bookPath = await writing;
   mark("copied");
   if (turn !== latestTurn) return;
   await reader.open({ bookPath, lastLocation: "" });
