@@ -1,5 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { readerCompileHints } from "./scripts/compile-hints.ts";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
@@ -40,6 +41,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     epubjsTrim(),
     startupPreload(),
+    readerCompileHints(),
     prerender(),
   ],
   server: { port, strictPort: true },
