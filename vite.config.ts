@@ -1,6 +1,6 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { readerCompileHints } from "./scripts/compile-hints.ts";
+import { compileHints } from "./scripts/compile-hints.ts";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
@@ -41,7 +41,7 @@ export default defineConfig({
     contentSecurityPolicyMeta(),
     epubjsTrim(),
     startupPreload(),
-    readerCompileHints(),
+    compileHints(),
     prerender(),
   ],
   server: { port, strictPort: true },

@@ -1,6 +1,6 @@
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { COMPILE_HINT, readerCompileHints } from "./compile-hints";
+import { COMPILE_HINT, compileHints } from "./compile-hints";
 
 function chunk(
   fileName: string,
@@ -20,12 +20,12 @@ function chunk(
 
 function build(chunks: Rollup.OutputChunk[]): Record<string, string> {
   const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c])) as Rollup.OutputBundle;
-  const hook = readerCompileHints().generateBundle as (o: unknown, b: Rollup.OutputBundle) => void;
+  const hook = compileHints().generateBundle as (o: unknown, b: Rollup.OutputBundle) => void;
   hook.call({}, {}, bundle);
   return Object.fromEntries(chunks.map((c) => [c.fileName, c.code]));
 }
 
-describe("reader compile hints", () => {
+describe("compile hints", () => {
   const code = build([
     chunk("index.js", "/app/src/main.tsx", [], true),
     chunk("engine.js", "/app/src/reader/engine/index.ts", ["index.js", "shared.js"]),
@@ -35,15 +35,15 @@ describe("reader compile hints", () => {
     chunk("settings.js", "/app/src/pages/settings.tsx", ["index.js", "Dialog.js"]),
   ]);
 
-  it.each(["engine.js", "ReaderView.js", "Dialog.js", "shared.js"])(
-    "%s, which opening a book runs, starts with the hint, once",
+  it.each(["index.js", "engine.js", "ReaderView.js", "Dialog.js", "shared.js"])(
+    "%s, which start-up or opening a book runs, starts with the hint, once",
     (file) => {
       expect(code[file]!.startsWith(COMPILE_HINT)).toBe(true);
       expect(code[file]!.split(COMPILE_HINT)).toHaveLength(2);
     },
   );
 
-  it.each(["index.js", "settings.js"])("%s is left as it was", (file) => {
+  it.each(["settings.js"])("%s is left as it was", (file) => {
     expect(code[file]).toBe(`/* ${file} */`);
   });
 });
