@@ -240,6 +240,31 @@ test.describe("covers", () => {
     await expect(library.list("Old Testament").locator("[data-state='loaded']")).toHaveCount(0);
   });
 
+  test("a cover that comes in below the screen is simply there when scrolled to", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    // Near enough to be fetched at launch (within a screen), yet below what the phone shows.
+    const cover = page.getByRole("img", { name: "Book of Romans" });
+    await expect(cover).toHaveAttribute("data-state", "loaded");
+    await expect(cover).not.toBeInViewport();
+    const layers = cover.locator("img");
+    const styles = () =>
+      layers.evaluateAll((images) =>
+        images.map((i) => [getComputedStyle(i).transitionDuration, getComputedStyle(i).opacity]),
+      );
+    expect(await styles()).toEqual([
+      ["0s", "0"],
+      ["0s", "1"],
+    ]);
+    await cover.scrollIntoViewIfNeeded();
+    expect(await styles()).toEqual([
+      ["0s", "0"],
+      ["0s", "1"],
+    ]);
+  });
+
   test("a cover fades in over the placeholder, and at once under reduced motion", async ({
     page,
   }) => {
@@ -253,6 +278,10 @@ test.describe("covers", () => {
     };
     await library.goto();
     expect(await fades()).toEqual(["1s", "0.5s"]); // placeholder out, picture in
+    const cover = library.covers("New Testament").first().locator("img");
+    await expect
+      .poll(() => cover.evaluateAll((images) => images.map((i) => getComputedStyle(i).opacity)))
+      .toEqual(["0", "1"]);
 
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.reload();

@@ -1,12 +1,13 @@
 import { styled } from "@mui/material/styles";
-import { useEffect, useRef, useState } from "react";
-import { imageCache } from "../platform/imageCache";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { imageCache, type ImageLease } from "../platform/imageCache";
 
 export const COVER_WIDTH = 100;
 export const COVER_HEIGHT = 150;
 export const PLACEHOLDER_COVER = import.meta.env.BASE_URL + "assets/cover/placeholder.jpg";
 
-// Sized before anything loads, so a picture arriving never moves the list.
+// Sized before anything loads, so a picture arriving never moves the list. Which of its two
+// layers shows is the frame's `data-state`, so a picture coming in is one attribute, not a render.
 const Frame = styled("div")({
   position: "relative",
   flex: "none",
@@ -14,6 +15,10 @@ const Frame = styled("div")({
   height: COVER_HEIGHT,
   borderRadius: 10,
   overflow: "hidden",
+  "&[data-state=loaded] > [data-layer=placeholder]": { opacity: 0 },
+  "&[data-state=loaded] > [data-layer=picture]": { opacity: 1 },
+  // A picture that came in out of sight is simply there when the cover scrolls into view.
+  "&[data-unseen] > img": { transition: "none" },
 });
 
 const Layer = styled("img")({
@@ -33,64 +38,82 @@ const fade = (transition: string) => ({
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 });
 const Placeholder = styled(Layer)(fade("opacity 1s ease-out"));
-const Picture = styled(Layer)(fade("opacity 500ms ease-in"));
+const Picture = styled(Layer)({ opacity: 0, ...fade("opacity 500ms ease-in") });
+
+type CoverState = "placeholder" | "loaded" | "failed";
 
 /**
  * A book cover: the placeholder until the picture is in, then a cross-fade (placeholder out over
  * 1 s, picture in over 500 ms). Pictures come from the device's cover cache; one already in
- * memory is drawn at once, without a fade.
+ * memory is drawn at once, without a fade, and so is one drawn while the cover is out of sight
+ * (a fade nobody sees still costs the compositor every frame). A cover renders once more when its picture's address
+ * is in hand and not again: being near the screen and the picture being drawn touch no state,
+ * as dozens of covers arrive in the middle of a scroll.
  */
 export function CoverImage(props: { src: string; alt: string }) {
   const { src, alt } = props;
   const cache = imageCache();
   const frame = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(frame);
   // Whether the picture was in memory when this cover first drew decides if it fades in.
   const [first] = useState(() => ({ src, url: cache?.peek(src) ?? null }));
   const instantUrl = first.src === src ? first.url : null;
   const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const [painted, setPainted] = useState<string | null>(null);
+  // Without Cache Storage the browser's own cache serves a plain image, once it is near.
+  const [plainNear, setPlainNear] = useState(false);
+  const painted = useRef<string | null>(null);
+  // Watching whether the cover is in sight, from when it is near until its picture is drawn.
+  const unsight = useRef<(() => void) | null>(null);
 
-  const wanted = near || instantUrl !== null;
   useEffect(() => {
-    if (!cache || !wanted) return;
-    const lease = cache.acquire(src);
+    const element = frame.current;
+    if (!element) return;
+    let lease: ImageLease | null = null;
     let live = true;
-    lease.url.then(
-      (url) => live && setFetched({ src, url }),
-      () => live && setFailed(src),
-    );
+    const start = () => {
+      if (instantUrl === null) unsight.current = watchSight(element);
+      if (!cache) return setPlainNear(true);
+      lease = cache.acquire(src);
+      lease.url.then(
+        (url) => live && setFetched({ src, url }),
+        () => live && setFailed(src),
+      );
+    };
+    const unwatch = instantUrl !== null ? (start(), undefined) : whenNear(element, start);
     return () => {
       live = false;
-      lease.release();
+      unwatch?.();
+      unsight.current?.();
+      unsight.current = null;
+      lease?.release();
     };
-  }, [cache, src, wanted]);
+  }, [cache, src, instantUrl]);
 
-  // Without Cache Storage the browser's own cache serves a plain image.
   const url =
     failed === src
       ? null
       : (instantUrl ??
         (fetched?.src === src ? fetched.url : null) ??
-        (!cache && near ? src : null));
+        (!cache && plainNear ? src : null));
   const instant = url !== null && url === instantUrl;
-  const visible = url !== null && (instant || painted === url);
-  const covered = url !== null && painted === url;
+  // What the render knows; a picture drawn since (outside React) counts as loaded too.
+  const state: CoverState = instant ? "loaded" : failed === src ? "failed" : "placeholder";
+  useLayoutEffect(() => {
+    const element = frame.current;
+    if (!element) return;
+    const drawn = url !== null && painted.current === url;
+    element.dataset.state = drawn ? "loaded" : state;
+    if (!drawn) delete element.dataset.unseen;
+  });
 
   return (
-    <Frame
-      ref={frame}
-      role="img"
-      aria-label={alt}
-      data-state={visible ? "loaded" : failed === src ? "failed" : "placeholder"}
-    >
+    <Frame ref={frame} role="img" aria-label={alt} data-state={state}>
       <Placeholder
         src={PLACEHOLDER_COVER}
         alt=""
         decoding="async"
+        data-layer="placeholder"
         data-instant={instant || undefined}
-        style={{ opacity: covered ? 0 : 1 }}
       />
       {url !== null && (
         <Picture
@@ -98,30 +121,38 @@ export function CoverImage(props: { src: string; alt: string }) {
           src={url}
           alt=""
           decoding="async"
-          onLoad={() => setPainted(url)}
+          data-layer="picture"
+          onLoad={() => {
+            painted.current = url;
+            const element = frame.current;
+            if (!element) return;
+            if (!inSight(element)) element.dataset.unseen = "";
+            unsight.current?.();
+            unsight.current = null;
+            element.dataset.state = "loaded";
+          }}
           onError={() => {
             // A stored copy that cannot be drawn is dropped, so the next showing downloads it anew.
             cache?.discard(src);
             setFailed(src);
           }}
           data-instant={instant || undefined}
-          style={{ opacity: visible ? 1 : 0 }}
         />
       )}
     </Frame>
   );
 }
 
-/** True once the element has come within about a screen of its scrolling container's view. */
-function useNearViewport(target: React.RefObject<HTMLElement | null>): boolean {
-  const observable = typeof IntersectionObserver !== "undefined";
-  const [near, setNear] = useState(false);
-  useEffect(() => {
-    const element = target.current;
-    if (!observable || !element || near) return;
-    return watchNear(element, () => setNear(true));
-  }, [observable, target, near]);
-  return near || !observable;
+/**
+ * Calls `onNear` once the element has come within about a screen of its scrolling container's
+ * view (at once where the browser cannot tell); returns what stops watching.
+ */
+function whenNear(element: HTMLElement, onNear: () => void): (() => void) | undefined {
+  if (typeof IntersectionObserver === "undefined") {
+    onNear();
+    return undefined;
+  }
+  return watchNear(element, onNear);
 }
 
 // One observer for every cover. The scroll margin widens the view of the scrolling containers
@@ -148,4 +179,29 @@ function watchNear(element: HTMLElement, onNear: () => void): () => void {
     watching.unobserve(element);
     waiting.delete(element);
   };
+}
+
+// Covers on their way in whose frame is on screen now (no margin: actually visible).
+let sight: IntersectionObserver | null = null;
+const seen = new WeakSet<Element>();
+
+function watchSight(element: HTMLElement): () => void {
+  if (typeof IntersectionObserver === "undefined") return () => {};
+  sight ??= new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) seen.add(entry.target);
+      else seen.delete(entry.target);
+    }
+  });
+  sight.observe(element);
+  const watching = sight;
+  return () => {
+    watching.unobserve(element);
+    seen.delete(element);
+  };
+}
+
+/** Without an observer every cover counts as in sight, so it fades in as it always did. */
+function inSight(element: Element): boolean {
+  return sight === null || seen.has(element);
 }
