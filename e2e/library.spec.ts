@@ -265,6 +265,34 @@ test.describe("covers", () => {
     ]);
   });
 
+  test("covers that arrive while a book opens are all there once it is closed", async ({
+    page,
+  }) => {
+    // Every cover request waits until the card has been tapped.
+    const waiting: (() => Promise<void>)[] = [];
+    let tapped = false;
+    await page.route(COVERS, (route) => {
+      if (tapped) return route.continue();
+      waiting.push(() => route.continue());
+    });
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect.poll(() => waiting.length).toBeGreaterThan(3);
+    await library.card("Book of Matthew").click();
+    tapped = true;
+    await Promise.all(waiting.map((go) => go()));
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await library.closeReader();
+    const shown = page.getByRole("img", { name: "Book of Matthew" });
+    // Well before the hold's own time limit: the opening's end lets the pictures through.
+    await expect(shown).toHaveAttribute("data-state", "loaded", { timeout: 3000 });
+    await expect
+      .poll(() =>
+        shown.locator("img").evaluateAll((i) => i.map((e) => getComputedStyle(e).opacity)),
+      )
+      .toEqual(["0", "1"]);
+  });
+
   test("a cover fades in over the placeholder, and at once under reduced motion", async ({
     page,
   }) => {

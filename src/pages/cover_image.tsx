@@ -1,6 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { imageCache, type ImageLease } from "../platform/imageCache";
+import { afterHold } from "./cover_hold";
 
 export const COVER_WIDTH = 100;
 export const COVER_HEIGHT = 150;
@@ -75,7 +76,7 @@ export function CoverImage(props: { src: string; alt: string }) {
       if (!cache) return setPlainNear(true);
       lease = cache.acquire(src);
       lease.url.then(
-        (url) => live && setFetched({ src, url }),
+        (url) => afterHold(() => live && setFetched({ src, url })),
         () => live && setFailed(src),
       );
     };

@@ -4,6 +4,7 @@ import { adStateProvider } from "../provider/adstate";
 import { cssToArgb } from "../provider/palette";
 import { openBook, reader, readerConfig } from "../reader";
 import { read } from "../state/provider";
+import { holdCovers } from "./cover_hold";
 
 /**
  * Opens a book from a list card: the reader's configuration first, then the ad pacing's turn,
@@ -21,6 +22,7 @@ export function openFromList(
     }),
   );
   read(adStateProvider).showMainAds();
+  const release = holdCovers();
   // Not awaited or caught: a book that fails to open ends in the console, the list stays.
-  void openBook(book.assetPath);
+  void openBook(book.assetPath).finally(release);
 }
