@@ -47,9 +47,9 @@ type CoverState = "placeholder" | "loaded" | "failed";
  * A book cover: the placeholder until the picture is in, then a cross-fade (placeholder out over
  * 1 s, picture in over 500 ms). Pictures come from the device's cover cache; one already in
  * memory is drawn at once, without a fade, and so is one drawn while the cover is out of sight
- * (a fade nobody sees still costs the compositor every frame). A cover renders once more when its picture's address
- * is in hand and not again: being near the screen and the picture being drawn touch no state,
- * as dozens of covers arrive in the middle of a scroll.
+ * (a fade nobody sees still restyles and redraws the list on every frame of it). A cover renders
+ * once more when its picture's address is in hand and not again: coming near the screen and the
+ * picture being drawn touch no state, as dozens of covers arrive in the middle of a scroll.
  */
 export function CoverImage(props: { src: string; alt: string }) {
   const { src, alt } = props;
@@ -63,7 +63,8 @@ export function CoverImage(props: { src: string; alt: string }) {
   // Without Cache Storage the browser's own cache serves a plain image, once it is near.
   const [plainNear, setPlainNear] = useState(false);
   const painted = useRef<string | null>(null);
-  // Watching whether the cover is in sight, from when it is near until its picture is drawn.
+  // Watching whether the cover is in sight, from when it is near until its picture is drawn (or
+  // fails); stopping twice is harmless.
   const unsight = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -85,7 +86,6 @@ export function CoverImage(props: { src: string; alt: string }) {
       live = false;
       unwatch?.();
       unsight.current?.();
-      unsight.current = null;
       lease?.release();
     };
   }, [cache, src, instantUrl]);
@@ -129,10 +129,10 @@ export function CoverImage(props: { src: string; alt: string }) {
             if (!element) return;
             if (!inSight(element)) element.dataset.unseen = "";
             unsight.current?.();
-            unsight.current = null;
             element.dataset.state = "loaded";
           }}
           onError={() => {
+            unsight.current?.();
             // A stored copy that cannot be drawn is dropped, so the next showing downloads it anew.
             cache?.discard(src);
             setFailed(src);
