@@ -316,6 +316,29 @@ test.describe("covers", () => {
     expect(await fades()).toEqual(["0s", "0s"]);
   });
 
+  test("a cover still in memory is drawn at once when its list is shown again", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    const cover = page.getByRole("img", { name: "Book of Matthew" });
+    await expect(cover).toHaveAttribute("data-state", "loaded");
+    await library.choose("Old Testament");
+    await page.waitForTimeout(600); // the New Testament list has slid out and gone
+    await library.choose("New Testament");
+    await expect(cover).toHaveAttribute("data-state", "loaded");
+    expect(
+      await cover
+        .locator("img")
+        .evaluateAll((images) =>
+          images.map((i) => [getComputedStyle(i).transitionDuration, getComputedStyle(i).opacity]),
+        ),
+    ).toEqual([
+      ["0s", "0"],
+      ["0s", "1"],
+    ]);
+  });
+
   test("a cover that failed is asked for again when the list is shown again", async ({ page }) => {
     const cut = await cutCovers(page);
     const library = new LibraryTab(page);

@@ -18,8 +18,9 @@ const Frame = styled("div")({
   overflow: "hidden",
   "&[data-state=loaded] > [data-layer=placeholder]": { opacity: 0 },
   "&[data-state=loaded] > [data-layer=picture]": { opacity: 1 },
-  // A picture that came in out of sight is simply there when the cover scrolls into view.
-  "&[data-unseen] > img": { transition: "none" },
+  // No fade for a picture that was in memory already (`data-instant`, known when drawing) or
+  // came in out of sight (`data-unseen`, set when it loaded): it is simply there.
+  "&[data-instant] > img, &[data-unseen] > img": { transition: "none" },
 });
 
 const Layer = styled("img")({
@@ -35,7 +36,6 @@ const Layer = styled("img")({
 // The fades live in the style sheet, where reduced motion can switch them off.
 const fade = (transition: string) => ({
   transition,
-  "&[data-instant]": { transition: "none" },
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 });
 const Placeholder = styled(Layer)(fade("opacity 1s ease-out"));
@@ -108,14 +108,14 @@ export function CoverImage(props: { src: string; alt: string }) {
   });
 
   return (
-    <Frame ref={frame} role="img" aria-label={alt} data-state={state}>
-      <Placeholder
-        src={PLACEHOLDER_COVER}
-        alt=""
-        decoding="async"
-        data-layer="placeholder"
-        data-instant={instant || undefined}
-      />
+    <Frame
+      ref={frame}
+      role="img"
+      aria-label={alt}
+      data-state={state}
+      data-instant={instant || undefined}
+    >
+      <Placeholder src={PLACEHOLDER_COVER} alt="" decoding="async" data-layer="placeholder" />
       {url !== null && (
         <Picture
           key={url}
@@ -137,7 +137,6 @@ export function CoverImage(props: { src: string; alt: string }) {
             cache?.discard(src);
             setFailed(src);
           }}
-          data-instant={instant || undefined}
         />
       )}
     </Frame>
