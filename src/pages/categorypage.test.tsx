@@ -128,6 +128,7 @@ describe("library lists", () => {
     later.unmount();
 
     vi.spyOn(window, "innerHeight", "get").mockReturnValue(2000);
+    window.dispatchEvent(new Event("resize"));
     const tall = render(<lists.AllBooks />);
     expect(cardsNow(tall.container)).toBe(FIRST_ROWS);
     vi.restoreAllMocks();

@@ -132,10 +132,16 @@ const BANNER_SEPARATORS = new Set([9, 15]);
 const ROW_HEIGHT = 160;
 const ABOVE_ROWS = 290;
 
+// Reading the window's height lays the page out first if anything changed, which in the middle
+// of a tab or category switch is a layout nobody needed: read once, and again after a resize.
+let viewHeight: number | null = null;
+if (typeof addEventListener === "function") addEventListener("resize", () => (viewHeight = null));
+
 /** Rows that fill the screen below the chips and the ad, and one more. */
 function rowsForScreen(): number {
-  if (typeof innerHeight !== "number" || innerHeight <= 0) return FIRST_ROWS;
-  return Math.min(FIRST_ROWS, Math.max(2, Math.ceil((innerHeight - ABOVE_ROWS) / ROW_HEIGHT) + 1));
+  viewHeight ??= typeof innerHeight === "number" ? innerHeight : 0;
+  if (viewHeight <= 0) return FIRST_ROWS;
+  return Math.min(FIRST_ROWS, Math.max(2, Math.ceil((viewHeight - ABOVE_ROWS) / ROW_HEIGHT) + 1));
 }
 
 // The launch's first list is the one built into the page, which has FIRST_ROWS rows whatever the

@@ -1,8 +1,9 @@
 import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
-import { useDeferredValue, useEffect, useId, useState, type ComponentType } from "react";
+import { useEffect, useId, useState, type ComponentType } from "react";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
+import { useAfterFrame } from "./motion";
 import { SharedAxisSwitcher } from "./shared_axis";
 
 export const categoryNames = ["New Testament", "Old Testament", "All Books"] as const;
@@ -94,9 +95,9 @@ function useMarkLibraryPainted(): void {
 /** The library tab: category chips, the native ad, the category's name and its books. */
 export function EPubViewer() {
   const [selectedCategory, setSelectedCategory] = useState(0);
-  // The chip answers the tap at once; the heading and the new list follow in a render that
-  // yields to the browser, so the tap's frame is not held up by a list of cards.
-  const shownCategory = useDeferredValue(selectedCategory);
+  // The chip answers the tap in its own frame; the heading and the new list follow once that
+  // frame is drawn, so it is not held up by a list of cards.
+  const shownCategory = useAfterFrame(selectedCategory);
   const headingId = useId();
   useMarkLibraryPainted();
   return (

@@ -1,7 +1,7 @@
 import { Box } from "@mui/material";
 import { keyframes } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
-import { LEAVING, useReducedMotion } from "./motion";
+import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
 // Material's fade-through over 300 ms: the old page fades out in the first 90 ms, then the new
 // one fades in while growing from 92 %.
@@ -30,9 +30,13 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
   const [outgoing, setOutgoing] = useState<Shown | null>(null);
   const [animating, setAnimating] = useState(false);
 
+  // The new page is invisible for the first 90 ms, so it is built after the tap's own frame (the
+  // lit tab, the old page starting to fade): that frame is not held up by a page of cards.
+  const built = useAfterFrame(current.generation, animating) === current.generation;
+
   if (current.pageKey !== pageKey) {
     // Adjusting state while rendering: the switch starts in the same frame as the tap.
-    setOutgoing(reduced ? null : current);
+    setOutgoing(reduced ? null : { ...current, node: built ? current.node : null });
     setAnimating(!reduced);
     setCurrent({ generation: current.generation + 1, pageKey, node: children });
   }
@@ -82,7 +86,7 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
           setAnimating(false);
         }}
       >
-        {children}
+        {built && children}
       </Box>
     </Box>
   );

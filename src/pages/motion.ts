@@ -1,4 +1,4 @@
-import type { SyntheticEvent } from "react";
+import { useEffect, useState, type SyntheticEvent } from "react";
 import { useMediaQuery } from "@mui/material";
 
 /** True when the user asked the system for less motion: transitions then jump straight to the end. */
@@ -26,3 +26,27 @@ export const LEAVING = {
   onMouseDownCapture: stop,
   onTouchStartCapture: stop,
 } as const;
+
+/**
+ * `value` as it was until the frame that follows its change has been drawn, then `value`: what a
+ * tap changes at once (a lit tab or chip) reaches the screen before the heavier page it leads to
+ * is built. With `enabled` false, `value` straight away.
+ */
+export function useAfterFrame<T>(value: T, enabled = true): T {
+  const [shown, setShown] = useState(value);
+  if (!enabled && !Object.is(shown, value)) setShown(value);
+  const pending = enabled && !Object.is(shown, value);
+  useEffect(() => {
+    if (!pending) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs before that frame is drawn; the task it queues, after.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(value), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [pending, value]);
+  return pending ? shown : value;
+}

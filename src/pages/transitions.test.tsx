@@ -24,7 +24,7 @@ function Page(props: { name: string; onTap: (name: string) => void }) {
 }
 
 describe.each(switchers)("a page leaving by %s", (_, show) => {
-  it("is hidden and takes no tap or key while the new one comes in", () => {
+  it("is hidden and takes no tap or key while the new one comes in", async () => {
     const onTap = vi.fn();
     const pages = [
       <Page key="first" name="first" onTap={onTap} />,
@@ -42,7 +42,32 @@ describe.each(switchers)("a page leaving by %s", (_, show) => {
     expect(onTap).not.toHaveBeenCalled();
 
     // The incoming page is the only one the accessibility tree shows, and it works.
-    fireEvent.click(screen.getByRole("button", { name: "Heart of second" }));
+    fireEvent.click(await screen.findByRole("button", { name: "Heart of second" }));
     expect(onTap).toHaveBeenCalledExactlyOnceWith("second");
+  });
+});
+
+describe("a tab switch", () => {
+  it("builds the new page after the switch's own frame, and never one it has left already", async () => {
+    const built = vi.fn();
+    function Counted(props: { name: string }) {
+      built(props.name);
+      return <p>{props.name}</p>;
+    }
+    const show = (page: number) => (
+      <FadeThrough pageKey={page}>
+        <Counted name={["first", "second", "third"][page]!} />
+      </FadeThrough>
+    );
+    const { rerender } = render(show(0));
+    expect(screen.getByText("first")).toBeInTheDocument();
+
+    rerender(show(1));
+    expect(screen.queryByText("second")).toBeNull();
+    // Moved on before the second page's turn came: it is skipped, not built only to fade out.
+    rerender(show(2));
+    expect(await screen.findByText("third")).toBeInTheDocument();
+    expect(built).not.toHaveBeenCalledWith("second");
+    expect(screen.queryByText("second")).toBeNull();
   });
 });
