@@ -305,11 +305,19 @@ test.describe("covers", () => {
         .evaluateAll((images) => images.map((i) => getComputedStyle(i).transitionDuration));
     };
     await library.goto();
-    expect(await fades()).toEqual(["1s", "0.5s"]); // placeholder out, picture in
+    // Placeholder out (and, once faded, out of the layout), picture in.
+    expect(await fades()).toEqual(["1s, 1s", "0.5s"]);
     const cover = library.covers("New Testament").first().locator("img");
     await expect
-      .poll(() => cover.evaluateAll((images) => images.map((i) => getComputedStyle(i).opacity)))
-      .toEqual(["0", "1"]);
+      .poll(() =>
+        cover.evaluateAll((images) =>
+          images.map((i) => [getComputedStyle(i).opacity, getComputedStyle(i).display]),
+        ),
+      )
+      .toEqual([
+        ["0", "none"],
+        ["1", "block"],
+      ]);
 
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.reload();

@@ -9,14 +9,18 @@ export const PLACEHOLDER_COVER = import.meta.env.BASE_URL + "assets/cover/placeh
 
 // Sized before anything loads, so a picture arriving never moves the list. Which of its two
 // layers shows is the frame's `data-state`, so a picture coming in is one attribute, not a render.
+// The layers are stacked in one grid cell rather than positioned: every positioned element is a
+// layer the browser walks for each touch and tap over the list, and a list has 62 covers.
 const Frame = styled("div")({
-  position: "relative",
   flex: "none",
+  display: "grid",
+  gridTemplate: "100% / 100%",
   width: COVER_WIDTH,
   height: COVER_HEIGHT,
   borderRadius: 10,
   overflow: "hidden",
-  "&[data-state=loaded] > [data-layer=placeholder]": { opacity: 0 },
+  // The placeholder leaves once it has faded out: hidden, it would still be a layer of its own.
+  "&[data-state=loaded] > [data-layer=placeholder]": { opacity: 0, display: "none" },
   "&[data-state=loaded] > [data-layer=picture]": { opacity: 1 },
   // No fade for a picture that was in memory already (`data-instant`, known when drawing) or
   // came in out of sight (`data-unseen`, set when it loaded): it is simply there.
@@ -24,8 +28,7 @@ const Frame = styled("div")({
 });
 
 const Layer = styled("img")({
-  position: "absolute",
-  inset: 0,
+  gridArea: "1 / 1",
   width: "100%",
   height: "100%",
   objectFit: "cover",
@@ -38,7 +41,7 @@ const fade = (transition: string) => ({
   transition,
   "@media (prefers-reduced-motion: reduce)": { transition: "none" },
 });
-const Placeholder = styled(Layer)(fade("opacity 1s ease-out"));
+const Placeholder = styled(Layer)(fade("opacity 1s ease-out, display 1s allow-discrete"));
 const Picture = styled(Layer)({ opacity: 0, ...fade("opacity 500ms ease-in") });
 
 type CoverState = "placeholder" | "loaded" | "failed";
