@@ -1,6 +1,6 @@
 import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
-import { useEffect, useId, useState, type ComponentType } from "react";
+import { useEffect, useId, useMemo, useState, type ComponentType } from "react";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
 import { useAfterFrame } from "./motion";
@@ -100,12 +100,18 @@ export function EPubViewer() {
   const shownCategory = useAfterFrame(selectedCategory);
   const headingId = useId();
   useMarkLibraryPainted();
+  // Kept while only the chips change, so the tap's own frame does not go over the list's rows.
+  const ad = useMemo(() => <NativeAdWidget />, []);
+  const list = useMemo(
+    () => _buildCategoryList(shownCategory, headingId),
+    [shownCategory, headingId],
+  );
   return (
     <Page>
       {_buildCategory(selectedCategory, setSelectedCategory)}
-      <NativeAdWidget />
+      {ad}
       {_buildSection(categoryNames[shownCategory]!, headingId)}
-      {_buildCategoryList(shownCategory, headingId)}
+      {list}
     </Page>
   );
 }
