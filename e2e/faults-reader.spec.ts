@@ -3,7 +3,7 @@ import { expect, test } from "./fixtures/csp";
 import { LONG_BOOK } from "./fixtures/books";
 import { buildEpub, openInReader, serveBook } from "./helpers/epub";
 import { readStore } from "./helpers/storage";
-import { HomePage } from "./pages/home";
+import { HomePage, appReady } from "./pages/home";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
 test.use({ serviceWorkers: "block" });
@@ -54,7 +54,7 @@ test("two quick taps on two cards open one reader, for the later, and leave no s
   const home = new HomePage(page);
   // No interstitial between the rounds: it would cover the reader this test looks at.
   await page.goto("/?ads=fail");
-  await expect(home.title).toHaveText("Orvaine Commentary");
+  await appReady(page);
   for (let round = 0; round < 2; round++) {
     // Both taps in one task: the second lands before the first book has even been read.
     await page.evaluate(() => {

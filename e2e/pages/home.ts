@@ -4,6 +4,14 @@ import { SettingsPage } from "./settings";
 
 export type TabName = "Home" | "Favourites" | "Settings";
 
+/**
+ * Waits until the app has taken over the page: the library built into the page shows (and its
+ * title reads) before the app's script has run, and a tap on it before then does nothing.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName("library-interactive").length > 0);
+}
+
 /** The home page as a user sees it: the bar, the tabs, the library and what opens above them. */
 export class HomePage {
   readonly title: Locator;
@@ -27,6 +35,7 @@ export class HomePage {
   async goto(): Promise<void> {
     await this.page.goto("/");
     await expect(this.title).toHaveText("Orvaine Commentary");
+    await appReady(this.page);
   }
 
   tab(name: TabName): Locator {

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { appReady } from "./home";
 
 export type Category = "New Testament" | "Old Testament" | "All Books";
 
@@ -27,6 +28,7 @@ export class LibraryTab {
   async goto(query = ""): Promise<void> {
     await this.page.goto("/" + query);
     await expect(this.heading).toHaveText("New Testament");
+    await appReady(this.page);
   }
 
   chip(name: Category): Locator {
