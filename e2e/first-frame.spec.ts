@@ -114,6 +114,31 @@ test.describe("the first frame built into the page", () => {
     expect(errors).toEqual([]);
   });
 
+  test("taps on it before the app runs are answered once the app has taken it over", async ({
+    page,
+  }) => {
+    const release = await holdScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    const home = new HomePage(page);
+    const heart = page.getByRole("button", { name: "Add Book of Luke to favourites" });
+    await expect(heart).toBeVisible();
+    // Nothing answers yet; a reader tapping again asks for the same thing, not for it twice.
+    await heart.click();
+    await heart.click();
+    await home.card("Book of Mark").click();
+    await home.card("Book of Mark").click();
+    await page.waitForTimeout(300);
+    await expect(home.reader).toHaveCount(0);
+
+    release();
+    await expect(page.getByRole("dialog", { name: "Book of Mark" })).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    await home.reader.getByRole("button", { name: "Close book" }).click();
+    await expect(
+      page.getByRole("button", { name: "Remove Book of Luke from favourites" }),
+    ).toHaveAttribute("aria-pressed", "true");
+  });
+
   const differentLooks: {
     name: string;
     change(home: HomePage): Promise<void>;

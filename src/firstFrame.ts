@@ -10,6 +10,8 @@ export const FIRST_FRAME_KEY = "orvaine-first-frame";
 export const FIRST_FRAME_ATTRIBUTE = "data-first-frame";
 /** On #root: the signature of the state the built frame was drawn for. */
 export const SIGNATURE_ATTRIBUTE = "data-first-frame-signature";
+/** On window, while the built frame is shown and the app not yet running: the buttons tapped. */
+export const EARLY_TAPS = "__orvaineEarlyTaps";
 /** Rows every list draws at once; the rest follow in a transition. */
 export const FIRST_ROWS = 8;
 
@@ -56,10 +58,16 @@ export const FIRST_FRAME_HEAD_SCRIPT =
 
 // The second follows the built frame and marks when it was painted: at the first contentful
 // paint when that comes after the cards were read (so it shows them), else after the next frame.
+// It also keeps the buttons tapped before the app runs, which the app then taps for the reader.
 export const FIRST_FRAME_MARK_SCRIPT =
   "(function(){if(document.documentElement.getAttribute(" +
   JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
-  ')==="live")return;var name="library-painted",fcp="first-contentful-paint";' +
+  ')==="live")return;' +
+  'var taps=[],keep=function(e){var b=e.target&&e.target.closest&&e.target.closest("button");' +
+  "if(b)taps.push(b)};" +
+  'taps.stop=function(){document.removeEventListener("click",keep,true)};' +
+  `window[${JSON.stringify(EARLY_TAPS)}]=taps;document.addEventListener("click",keep,true);` +
+  'var name="library-painted",fcp="first-contentful-paint";' +
   "function later(){requestAnimationFrame(function(){setTimeout(function(){" +
   "performance.mark(name)},0)})}" +
   "try{if(performance.getEntriesByName(fcp).length)return later();" +
@@ -77,4 +85,27 @@ export function rememberFirstFrame(fits: boolean): void {
   } catch {
     // Without localStorage the built frame is always hidden; nothing to remember.
   }
+}
+
+let earlyTaps: HTMLElement[] = [];
+
+/**
+ * Stops keeping taps on the built frame and holds on to those made so far, each button once (a
+ * second tap on a button that did nothing yet asks for the same thing). Called as the app starts
+ * on the page; from then on React answers taps itself.
+ */
+export function takeEarlyTaps(): void {
+  const holder = window as unknown as Record<string, unknown>;
+  const taps = holder[EARLY_TAPS] as (HTMLElement[] & { stop?: () => void }) | undefined;
+  delete holder[EARLY_TAPS];
+  if (!Array.isArray(taps)) return;
+  taps.stop?.();
+  earlyTaps = [...new Set(taps)];
+}
+
+/** Taps, in order, the buttons tapped before the app ran that are still on the page. */
+export function replayEarlyTaps(): void {
+  const taps = earlyTaps;
+  earlyTaps = [];
+  for (const button of taps) if (button.isConnected) button.click();
 }

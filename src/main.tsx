@@ -5,7 +5,12 @@ import "@fontsource/source-sans-pro/latin-900.css";
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app";
-import { FIRST_FRAME_ATTRIBUTE, SIGNATURE_ATTRIBUTE, rememberFirstFrame } from "./firstFrame";
+import {
+  FIRST_FRAME_ATTRIBUTE,
+  SIGNATURE_ATTRIBUTE,
+  rememberFirstFrame,
+  takeEarlyTaps,
+} from "./firstFrame";
 import { currentSignature } from "./firstFrameState";
 import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
 import { saveOnPause } from "./platform/appState";
@@ -24,6 +29,8 @@ import { ProviderScope } from "./state/scope";
 function mount(root: HTMLElement, app: React.ReactNode): void {
   const built = root.getAttribute(SIGNATURE_ATTRIBUTE);
   let fits = built !== null && currentSignature() === built;
+  // Taps on the built frame so far are answered once the library has taken it over.
+  takeEarlyTaps();
   if (fits && root.firstElementChild !== null) {
     hydrateRoot(root, app);
   } else {

@@ -1,6 +1,7 @@
 import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
 import { useEffect, useId, useMemo, useState, type ComponentType } from "react";
+import { replayEarlyTaps } from "../firstFrame";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
 import { useAfterFrame } from "./motion";
@@ -87,6 +88,8 @@ function useMarkLibraryPainted(): void {
     if (painted) return;
     painted = true;
     performance.mark("library-interactive");
+    // A tap on the built frame before the app ran is answered now, after this commit's effects.
+    setTimeout(replayEarlyTaps, 0);
     if (performance.getEntriesByName("library-painted").length > 0) return;
     requestAnimationFrame(() => setTimeout(() => performance.mark("library-painted"), 0));
   }, []);
