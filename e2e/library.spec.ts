@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { seedStore, readStore } from "./helpers/storage";
 import { LibraryTab, type Category } from "./pages/library";
@@ -13,6 +13,19 @@ function consoleLines(page: Page): string[] {
 }
 
 /** Cuts the cover store off, counting what the app still asks of it. */
+/** The computed `properties` of each of a cover's two layers (placeholder, then picture). */
+function layerStyles(
+  cover: Locator,
+  ...properties: ("transitionDuration" | "opacity" | "display")[]
+) {
+  return cover
+    .locator("img")
+    .evaluateAll(
+      (images, names) => images.map((i) => names.map((name) => getComputedStyle(i)[name])),
+      properties,
+    );
+}
+
 async function cutCovers(page: Page): Promise<{ requests: number }> {
   const seen = { requests: 0 };
   await page.route(COVERS, (route) => {
@@ -249,11 +262,7 @@ test.describe("covers", () => {
     const cover = page.getByRole("img", { name: "Book of Romans" });
     await expect(cover).toHaveAttribute("data-state", "loaded");
     await expect(cover).not.toBeInViewport();
-    const layers = cover.locator("img");
-    const styles = () =>
-      layers.evaluateAll((images) =>
-        images.map((i) => [getComputedStyle(i).transitionDuration, getComputedStyle(i).opacity]),
-      );
+    const styles = () => layerStyles(cover, "transitionDuration", "opacity");
     expect(await styles()).toEqual([
       ["0s", "0"],
       ["0s", "1"],
@@ -307,13 +316,9 @@ test.describe("covers", () => {
     await library.goto();
     // Placeholder out (and, once faded, out of the layout), picture in.
     expect(await fades()).toEqual(["1s, 1s", "0.5s"]);
-    const cover = library.covers("New Testament").first().locator("img");
+    const cover = library.covers("New Testament").first();
     await expect
-      .poll(() =>
-        cover.evaluateAll((images) =>
-          images.map((i) => [getComputedStyle(i).opacity, getComputedStyle(i).display]),
-        ),
-      )
+      .poll(() => layerStyles(cover, "opacity", "display"))
       .toEqual([
         ["0", "none"],
         ["1", "block"],
@@ -335,13 +340,7 @@ test.describe("covers", () => {
     await page.waitForTimeout(600); // the New Testament list has slid out and gone
     await library.choose("New Testament");
     await expect(cover).toHaveAttribute("data-state", "loaded");
-    expect(
-      await cover
-        .locator("img")
-        .evaluateAll((images) =>
-          images.map((i) => [getComputedStyle(i).transitionDuration, getComputedStyle(i).opacity]),
-        ),
-    ).toEqual([
+    expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual([
       ["0s", "0"],
       ["0s", "1"],
     ]);

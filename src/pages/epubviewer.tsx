@@ -80,8 +80,9 @@ function _buildCategoryList(selected: number, headingId: string) {
 let painted = false;
 
 /**
- * Tells the benchmark when the first list is on screen, once per launch, after its frame, and
- * when it answers taps. A frame built into the page has marked its painting already.
+ * Once per launch, at the library's first commit: tells the benchmark when the first list is on
+ * screen (after its frame) and when it answers taps, and answers the taps made on the frame built
+ * into the page before then. A built frame has marked its painting already.
  */
 function useMarkLibraryPainted(): void {
   useEffect(() => {
