@@ -139,6 +139,31 @@ test.describe("the first frame built into the page", () => {
     ).toHaveAttribute("aria-pressed", "true");
   });
 
+  test("a tap while the app is taking it over is answered, once", async ({ page }) => {
+    const release = await holdScript(page);
+    await page.goto("/", { waitUntil: "commit" });
+    const home = new HomePage(page);
+    await expect(home.card("Book of Mark")).toBeVisible();
+    // Slowed down, taking the page over lasts long enough to tap in the middle of it.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    release();
+    // The page's marker goes as the app starts taking the frame over.
+    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-first-frame"), {
+      polling: 10,
+      timeout: 30_000,
+    });
+    const during = await page.evaluate(
+      () => performance.getEntriesByName("library-interactive").length === 0,
+    );
+    await home.card("Book of Mark").click();
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(during).toBe(true);
+    await expect(page.getByRole("dialog", { name: "Book of Mark" })).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+  });
+
   const differentLooks: {
     name: string;
     change(home: HomePage): Promise<void>;

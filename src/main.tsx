@@ -2,7 +2,7 @@ import "@fontsource/source-sans-pro/latin-400.css";
 import "@fontsource/source-sans-pro/latin-600.css";
 import "@fontsource/source-sans-pro/latin-700.css";
 import "@fontsource/source-sans-pro/latin-900.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition, useEffect, type ReactNode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app";
 import {
@@ -32,7 +32,11 @@ function mount(root: HTMLElement, app: React.ReactNode): void {
   // Taps on the built frame so far are answered once the library has taken it over.
   takeEarlyTaps();
   if (fits && root.firstElementChild !== null) {
-    hydrateRoot(root, app);
+    // The built frame is already on screen, so taking it over can yield to the browser between
+    // components instead of holding the main thread for the whole library.
+    startTransition(() => {
+      hydrateRoot(root, app);
+    });
   } else {
     root.replaceChildren();
     createRoot(root).render(app);
@@ -47,6 +51,19 @@ function mount(root: HTMLElement, app: React.ReactNode): void {
   };
   read(themeState).addListener(remember);
   read(favouriteState).addListener(remember);
+}
+
+let started = false;
+
+/** Runs `then` once, after the app's first commit, so what it starts never slows that commit. */
+function AfterFirstCommit(props: { then: () => void; children: ReactNode }) {
+  const { then } = props;
+  useEffect(() => {
+    if (started) return;
+    started = true;
+    then();
+  }, [then]);
+  return props.children;
 }
 
 /** Start-up: storage, then the ad network, then the root; each step waits for the one before. */
@@ -67,13 +84,14 @@ export async function main(): Promise<void> {
   mount(
     root,
     <StrictMode>
-      <ProviderScope>
-        <MyApp />
-      </ProviderScope>
+      <AfterFirstCommit then={registerServiceWorker}>
+        <ProviderScope>
+          <MyApp />
+        </ProviderScope>
+      </AfterFirstCommit>
     </StrictMode>,
   );
   startBackGesture();
-  registerServiceWorker();
   // Tests and benchmarks drive the reader through this; release builds leave it out entirely.
   if (import.meta.env.MODE !== "production" || import.meta.env.VITE_TEST_HOOKS === "1") {
     void import("./reader/testHook");

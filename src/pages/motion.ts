@@ -1,4 +1,4 @@
-import { useEffect, useState, type SyntheticEvent } from "react";
+import { startTransition, useEffect, useState, type SyntheticEvent } from "react";
 import { useMediaQuery } from "@mui/material";
 
 /** True when the user asked the system for less motion: transitions then jump straight to the end. */
@@ -41,7 +41,8 @@ export function useAfterFrame<T>(value: T, enabled = true): T {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs before that frame is drawn; the task it queues, after.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(value), 0);
+      // Built in slices, so the page's first rows do not hold the main thread in one task.
+      timer = setTimeout(() => startTransition(() => setShown(value)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
