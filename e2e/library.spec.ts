@@ -12,7 +12,6 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
-/** Cuts the cover store off, counting what the app still asks of it. */
 /** The computed `properties` of each of a cover's two layers (placeholder, then picture). */
 function layerStyles(
   cover: Locator,
@@ -26,6 +25,13 @@ function layerStyles(
     );
 }
 
+/** A cover's layers' fades and opacities when its picture is simply there, with no fade. */
+const SHOWN_WITHOUT_FADE = [
+  ["0s", "0"],
+  ["0s", "1"],
+];
+
+/** Cuts the cover store off, counting what the app still asks of it. */
 async function cutCovers(page: Page): Promise<{ requests: number }> {
   const seen = { requests: 0 };
   await page.route(COVERS, (route) => {
@@ -263,15 +269,9 @@ test.describe("covers", () => {
     await expect(cover).toHaveAttribute("data-state", "loaded");
     await expect(cover).not.toBeInViewport();
     const styles = () => layerStyles(cover, "transitionDuration", "opacity");
-    expect(await styles()).toEqual([
-      ["0s", "0"],
-      ["0s", "1"],
-    ]);
+    expect(await styles()).toEqual(SHOWN_WITHOUT_FADE);
     await cover.scrollIntoViewIfNeeded();
-    expect(await styles()).toEqual([
-      ["0s", "0"],
-      ["0s", "1"],
-    ]);
+    expect(await styles()).toEqual(SHOWN_WITHOUT_FADE);
   });
 
   test("covers that arrive while a book opens are all there once it is closed", async ({
@@ -340,10 +340,7 @@ test.describe("covers", () => {
     await page.waitForTimeout(600); // the New Testament list has slid out and gone
     await library.choose("New Testament");
     await expect(cover).toHaveAttribute("data-state", "loaded");
-    expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual([
-      ["0s", "0"],
-      ["0s", "1"],
-    ]);
+    expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual(SHOWN_WITHOUT_FADE);
   });
 
   test("a cover that failed is asked for again when the list is shown again", async ({ page }) => {

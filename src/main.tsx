@@ -9,6 +9,7 @@ import {
   FIRST_FRAME_ATTRIBUTE,
   SIGNATURE_ATTRIBUTE,
   rememberFirstFrame,
+  replayEarlyTaps,
   takeEarlyTaps,
 } from "./firstFrame";
 import { currentSignature } from "./firstFrameState";
@@ -29,7 +30,7 @@ import { ProviderScope } from "./state/scope";
 function mount(root: HTMLElement, app: React.ReactNode): void {
   const built = root.getAttribute(SIGNATURE_ATTRIBUTE);
   let fits = built !== null && currentSignature() === built;
-  // Taps on the built frame so far are answered once the library has taken it over.
+  // Taps on the built frame so far are answered once the app has taken it over (`afterStart`).
   takeEarlyTaps();
   if (fits && root.firstElementChild !== null) {
     // The built frame is already on screen, so taking it over can yield to the browser between
@@ -66,6 +67,13 @@ function AfterFirstCommit(props: { then: () => void; children: ReactNode }) {
   return props.children;
 }
 
+/** Once the app's first commit is on the page: what may start only then. */
+function afterStart(): void {
+  // After every effect of that commit, so the taps reach handlers that are all in place.
+  setTimeout(replayEarlyTaps, 0);
+  registerServiceWorker();
+}
+
 /** Start-up: storage, then the ad network, then the root; each step waits for the one before. */
 export async function main(): Promise<void> {
   // The toolkit needs no bindings before the first frame; the store must be loaded, because the
@@ -84,7 +92,7 @@ export async function main(): Promise<void> {
   mount(
     root,
     <StrictMode>
-      <AfterFirstCommit then={registerServiceWorker}>
+      <AfterFirstCommit then={afterStart}>
         <ProviderScope>
           <MyApp />
         </ProviderScope>

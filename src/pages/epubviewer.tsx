@@ -1,7 +1,6 @@
 import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
 import { useEffect, useId, useMemo, useState, type ComponentType } from "react";
-import { replayEarlyTaps } from "../firstFrame";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
 import { useAfterFrame } from "./motion";
@@ -80,17 +79,14 @@ function _buildCategoryList(selected: number, headingId: string) {
 let painted = false;
 
 /**
- * Once per launch, at the library's first commit: tells the benchmark when the first list is on
- * screen (after its frame) and when it answers taps, and answers the taps made on the frame built
- * into the page before then. A built frame has marked its painting already.
+ * Tells the benchmark when the first list is on screen, once per launch, after its frame, and
+ * when it answers taps. A frame built into the page has marked its painting already.
  */
 function useMarkLibraryPainted(): void {
   useEffect(() => {
     if (painted) return;
     painted = true;
     performance.mark("library-interactive");
-    // A tap on the built frame before the app ran is answered now, after this commit's effects.
-    setTimeout(replayEarlyTaps, 0);
     if (performance.getEntriesByName("library-painted").length > 0) return;
     requestAnimationFrame(() => setTimeout(() => performance.mark("library-painted"), 0));
   }, []);
