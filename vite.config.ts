@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { compileHints } from "./scripts/compile-hints.ts";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
+import { freshEngine } from "./scripts/fresh-engine.ts";
 import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
@@ -42,6 +43,7 @@ export default defineConfig({
     epubjsTrim(),
     startupPreload(),
     compileHints(),
+    freshEngine(),
     prerender(),
   ],
   server: { port, strictPort: true },

@@ -1,6 +1,7 @@
 // The installable app: its manifest and the service worker that keeps it working offline.
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { ENGINE_SW_SCRIPT } from "./fresh-engine.ts";
 
 /** Above any book we ship: the default 2 MB cap would silently leave a bigger one out offline. */
 const MAX_PRECACHED_FILE = 5 * 1024 * 1024;
@@ -44,6 +45,8 @@ export function pwa(): PluginOption {
         "assets/OrvaineBibleCommentaries/*.{epub,json}",
       ],
       maximumFileSizeToCacheInBytes: MAX_PRECACHED_FILE,
+      // Its fetch handler comes before the precache's: it serves the reader's engine.
+      importScripts: [ENGINE_SW_SCRIPT],
       navigateFallback: "index.html",
       cleanupOutdatedCaches: true,
       clientsClaim: true,

@@ -67,7 +67,7 @@ describe("waiting for a book's first page", () => {
     ],
     [
       "the opening ends with no book shown (overtaken, or closed first)",
-      async (books: FakeBooks, opening: ReturnType<typeof deferred>, settled: Promise<void>) => {
+      async (_books: FakeBooks, opening: ReturnType<typeof deferred>, settled: Promise<void>) => {
         opening.resolve();
         await settled;
       },
