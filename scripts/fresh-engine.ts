@@ -37,9 +37,11 @@ export function serveEngineFresh(
     // By address alone: the server varies its answers by Origin, which a module script's
     // request carries and the precache's own request did not.
     event.respondWith(
-      cacheStorage.match(event.request.url, { ignoreVary: true }).then((cached) =>
+      // The bytes as a Blob, which the browser streams to the page itself; a stream handed on
+      // would pass every chunk through this worker's thread.
+      cacheStorage.match(event.request.url, { ignoreVary: true }).then(async (cached) =>
         cached
-          ? new Response(cached.body, {
+          ? new Response(await cached.blob(), {
               status: cached.status,
               statusText: cached.statusText,
               headers: cached.headers,
