@@ -18,13 +18,13 @@ vi.mock("../reader", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../reader")>();
   return {
     ...actual,
-    reader: {
-      ...actual.reader,
+    // The bridge itself underneath, so its methods (a book's locations, its changes) still work.
+    reader: Object.assign(Object.create(actual.reader) as typeof actual.reader, {
       configure: vi.fn(async (config: unknown) => {
         calls.push("configure");
         configured.push(config);
       }),
-    },
+    }),
     openBook: vi.fn(async (assetPath: string) => {
       calls.push("openBook " + assetPath);
     }),
