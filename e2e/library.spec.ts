@@ -82,6 +82,31 @@ test.describe("library tab", () => {
     );
   });
 
+  test("a card's parts are not positioned, yet its and its heart's ripples fill their buttons", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    // Each positioned element is a layer that every touch over the list is hit-tested against.
+    const positioned = await library
+      .list("New Testament")
+      .locator("[data-book-card] *")
+      .evaluateAll((parts) => parts.filter((p) => getComputedStyle(p).position !== "static").length);
+    expect(positioned).toBe(0);
+
+    for (const button of [library.heart("Book of Mark"), library.card("Book of Mark")]) {
+      const box = (await button.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const ripple = button.locator(".MuiTouchRipple-root");
+      await expect(ripple.locator(".MuiTouchRipple-rippleVisible")).toHaveCount(1);
+      expect(await ripple.boundingBox()).toEqual(box);
+      // Let go elsewhere, so neither press becomes a click.
+      await page.mouse.move(box.x + box.width / 2, 5);
+      await page.mouse.up();
+    }
+  });
+
   test("the sandbox fills the native slot and the banners, and logs their events", async ({
     page,
   }) => {

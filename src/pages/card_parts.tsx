@@ -1,4 +1,4 @@
-import { ButtonBase, Paper } from "@mui/material";
+import { ButtonBase, Paper, touchRippleClasses } from "@mui/material";
 import { styled } from "@mui/material/styles";
 
 /** What a book card is made of, shared by the library's card and the favourites page's card. */
@@ -39,18 +39,51 @@ export const CardSummary = styled("p")(({ theme }) => ({
   ...clamp(4),
 }));
 
-export const CardArea = styled("div")({ position: "relative", borderRadius: 10 });
+// The tap layer and the content share one grid cell instead of being positioned, as the heart's
+// icon and ripple do below: every positioned element is a layer the browser walks on each hit
+// test, and a touch moving over a list of 62 cards is hit-tested on every move.
+export const CardArea = styled("div")({
+  display: "grid",
+  gridTemplateColumns: "minmax(0, 1fr)",
+  borderRadius: 10,
+});
+
+/** Puts a card's content in the cell of its tap layer, over it. */
+export const inCardCell = { gridArea: "1 / 1" } as const;
 
 // The tappable layer lies under the content, which lets taps through to it (the heart excepted),
 // so the card is one button and the heart another, never one inside the other. Its ripple spreads
-// on the surface under the cover and texts, as on a material card.
+// on the surface under the cover and texts, as on a material card: at the back of the card's
+// stacking context (which the card's container provides), and positioned, as its circles need.
 export const CardTap = styled(ButtonBase)(({ theme }) => ({
-  position: "absolute",
-  inset: 0,
+  ...inCardCell,
+  position: "static",
+  display: "grid",
+  placeContent: "stretch",
   borderRadius: 10,
+  [`& > .${touchRippleClasses.root}`]: {
+    ...inCardCell,
+    placeSelf: "stretch",
+    position: "relative",
+    zIndex: -1,
+  },
   "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
+
+/**
+ * A heart button's frame: its icon and its ripple (once there is one) in one grid cell, the
+ * icon's margin standing in for the button's padding so the ripple covers the whole button.
+ */
+export const heartFrame = (padding: number) =>
+  ({
+    position: "static",
+    display: "grid",
+    padding: 0,
+    "& > *": { gridArea: "1 / 1" },
+    "& > svg": { margin: padding },
+    [`& > .${touchRippleClasses.root}`]: { placeSelf: "stretch", position: "relative" },
+  }) as const;
 
 /** The raised frame the cover sits in. */
 export const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });

@@ -17,6 +17,8 @@ import {
   CardTap,
   CardTitle,
   CoverCard,
+  heartFrame,
+  inCardCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
@@ -31,7 +33,7 @@ const Surface = styled("div")({
 });
 
 const Row = styled("div")({
-  position: "relative",
+  ...inCardCell,
   display: "flex",
   alignItems: "flex-start",
   gap: 10,
@@ -57,9 +59,9 @@ const Heading = styled("div")({ display: "flex", justifyContent: "space-between"
 const Names = styled("div")({ minWidth: 0, display: "flex", flexDirection: "column", gap: 5 });
 
 const Heart = styled(IconButton)(({ theme }) => ({
+  ...heartFrame(12),
   flex: "none",
   alignSelf: "flex-start",
-  padding: 12,
   pointerEvents: "auto",
   color: theme.palette.secondary.main,
 }));

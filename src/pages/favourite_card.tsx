@@ -11,12 +11,18 @@ import {
   CardTap,
   CardTitle,
   CoverCard,
+  heartFrame,
+  inCardCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
 
+// Its own stacking context, which the library's cards have from their container: the tap
+// layer's ripple sits at the back of it.
+const Area = styled(CardArea)({ isolation: "isolate" });
+
 const Row = styled("div")({
-  position: "relative",
+  ...inCardCell,
   display: "flex",
   alignItems: "flex-start",
   gap: 10,
@@ -39,8 +45,8 @@ const Text = styled("div")({
 const Author = styled(CardAuthor)({ marginTop: 5 });
 
 const Heart = styled(IconButton)(({ theme }) => ({
+  ...heartFrame(8),
   alignSelf: "flex-end",
-  padding: 8,
   pointerEvents: "auto",
   color: theme.palette.secondary.main,
 }));
@@ -58,7 +64,7 @@ export function FavouriteCard(props: {
   const open = () => openFromList(book, { theme, identifier: "book", isLight });
 
   return (
-    <CardArea>
+    <Area>
       <CardTap aria-label={book.title} aria-describedby={summaryId} onClick={open} />
       <Row>
         <CoverCard elevation={5}>
@@ -77,6 +83,6 @@ export function FavouriteCard(props: {
           </Heart>
         </Text>
       </Row>
-    </CardArea>
+    </Area>
   );
 }
