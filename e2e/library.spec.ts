@@ -88,11 +88,14 @@ test.describe("library tab", () => {
     const library = new LibraryTab(page);
     await library.goto();
     // Each positioned element is a layer that every touch over the list is hit-tested against.
-    const positioned = await library
-      .list("New Testament")
-      .locator("[data-book-card] *")
-      .evaluateAll((parts) => parts.filter((p) => getComputedStyle(p).position !== "static").length);
-    expect(positioned).toBe(0);
+    const positioned = () =>
+      library
+        .list("New Testament")
+        .locator("[data-book-card] *")
+        .evaluateAll(
+          (parts) => parts.filter((p) => getComputedStyle(p).position !== "static").length,
+        );
+    expect(await positioned()).toBe(0);
 
     for (const button of [library.heart("Book of Mark"), library.card("Book of Mark")]) {
       const box = (await button.boundingBox())!;
@@ -105,6 +108,9 @@ test.describe("library tab", () => {
       await page.mouse.move(box.x + box.width / 2, 5);
       await page.mouse.up();
     }
+    // The ripples' containers stay, but not as layers once their ripples are gone.
+    await expect(library.list("New Testament").locator(".MuiTouchRipple-root")).toHaveCount(2);
+    await expect.poll(positioned).toBe(0);
   });
 
   test("the sandbox fills the native slot and the banners, and logs their events", async ({

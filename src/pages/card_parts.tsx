@@ -51,38 +51,47 @@ export const CardArea = styled("div")({
 /** Puts a card's content in the cell of its tap layer, over it. */
 export const inCardCell = { gridArea: "1 / 1" } as const;
 
+// A button's ripple container, once mounted, stays for good: MUI mounts it on the first touch,
+// which in a list is mostly the start of a scroll. It is a layer (positioned, clipping) only while
+// it holds ripples, whose circles are placed inside it.
+const rippleFrame = (whileRippling: { zIndex?: number }) =>
+  ({
+    [`& > .${touchRippleClasses.root}`]: {
+      ...inCardCell,
+      placeSelf: "stretch",
+      position: "static",
+      overflow: "visible",
+      zIndex: "auto",
+      "&:not(:empty)": { position: "relative", overflow: "hidden", zIndex: 0, ...whileRippling },
+    },
+  }) as const;
+
 // The tappable layer lies under the content, which lets taps through to it (the heart excepted),
 // so the card is one button and the heart another, never one inside the other. Its ripple spreads
 // on the surface under the cover and texts, as on a material card: at the back of the card's
-// stacking context (which the card's container provides), and positioned, as its circles need.
+// stacking context, which the card's container provides.
 export const CardTap = styled(ButtonBase)(({ theme }) => ({
   ...inCardCell,
+  ...rippleFrame({ zIndex: -1 }),
   position: "static",
   display: "grid",
   placeContent: "stretch",
   borderRadius: 10,
-  [`& > .${touchRippleClasses.root}`]: {
-    ...inCardCell,
-    placeSelf: "stretch",
-    position: "relative",
-    zIndex: -1,
-  },
   "@media (hover: hover)": { "&:hover": { backgroundColor: theme.palette.action.hover } },
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: -2 },
 }));
 
 /**
- * A heart button's frame: its icon and its ripple (once there is one) in one grid cell, the
- * icon's margin standing in for the button's padding so the ripple covers the whole button.
+ * A heart button's frame: its icon and its ripple in one grid cell, the icon's margin standing in
+ * for the button's padding so the ripple covers the whole button.
  */
 export const heartFrame = (padding: number) =>
   ({
+    ...rippleFrame({}),
     position: "static",
     display: "grid",
     padding: 0,
-    "& > *": { gridArea: "1 / 1" },
-    "& > svg": { margin: padding },
-    [`& > .${touchRippleClasses.root}`]: { placeSelf: "stretch", position: "relative" },
+    "& > svg": { ...inCardCell, margin: padding },
   }) as const;
 
 /** The raised frame the cover sits in. */
