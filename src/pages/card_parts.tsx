@@ -48,21 +48,21 @@ export const CardArea = styled("div")({
   borderRadius: 10,
 });
 
-/** Puts a card's content in the cell of its tap layer, over it. */
-export const inCardCell = { gridArea: "1 / 1" } as const;
+/** Stacks an element in its grid's one cell, over those before it there. */
+export const oneCell = { gridArea: "1 / 1" } as const;
 
 // A button's ripple container, once mounted, stays for good: MUI mounts it on the first touch,
 // which in a list is mostly the start of a scroll. It is a layer (positioned, clipping) only while
 // it holds ripples, whose circles are placed inside it.
-const rippleFrame = (whileRippling: { zIndex?: number }) =>
+const rippleFrame = (zIndex: number) =>
   ({
     [`& > .${touchRippleClasses.root}`]: {
-      ...inCardCell,
+      ...oneCell,
       placeSelf: "stretch",
       position: "static",
       overflow: "visible",
       zIndex: "auto",
-      "&:not(:empty)": { position: "relative", overflow: "hidden", zIndex: 0, ...whileRippling },
+      "&:not(:empty)": { position: "relative", overflow: "hidden", zIndex },
     },
   }) as const;
 
@@ -71,8 +71,8 @@ const rippleFrame = (whileRippling: { zIndex?: number }) =>
 // on the surface under the cover and texts, as on a material card: at the back of the card's
 // stacking context, which the card's container provides.
 export const CardTap = styled(ButtonBase)(({ theme }) => ({
-  ...inCardCell,
-  ...rippleFrame({ zIndex: -1 }),
+  ...oneCell,
+  ...rippleFrame(-1),
   position: "static",
   display: "grid",
   placeContent: "stretch",
@@ -87,11 +87,11 @@ export const CardTap = styled(ButtonBase)(({ theme }) => ({
  */
 export const heartFrame = (padding: number) =>
   ({
-    ...rippleFrame({}),
+    ...rippleFrame(0),
     position: "static",
     display: "grid",
     padding: 0,
-    "& > svg": { ...inCardCell, margin: padding },
+    "& > svg": { ...oneCell, margin: padding },
   }) as const;
 
 /** The raised frame the cover sits in. */

@@ -18,7 +18,7 @@ import {
   CardTitle,
   CoverCard,
   heartFrame,
-  inCardCell,
+  oneCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
@@ -33,7 +33,7 @@ const Surface = styled("div")({
 });
 
 const Row = styled("div")({
-  ...inCardCell,
+  ...oneCell,
   display: "flex",
   alignItems: "flex-start",
   gap: 10,

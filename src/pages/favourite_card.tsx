@@ -12,7 +12,7 @@ import {
   CardTitle,
   CoverCard,
   heartFrame,
-  inCardCell,
+  oneCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { openFromList } from "./open_from_list";
@@ -22,7 +22,7 @@ import { openFromList } from "./open_from_list";
 const Area = styled(CardArea)({ isolation: "isolate" });
 
 const Row = styled("div")({
-  ...inCardCell,
+  ...oneCell,
   display: "flex",
   alignItems: "flex-start",
   gap: 10,
