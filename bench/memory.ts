@@ -30,22 +30,57 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return usedSize;
 }
 
+// The category chips are buttons by role, the rest by element.
+const BUTTONS = 'button, [role="button"]';
+
+/**
+ * Taps the first shown button labelled `name` (its aria-label, else its text), scrolled into
+ * view first; false when there is none. Found by a few lines in the page and tapped as a touch
+ * at its centre, rather than through Playwright's role queries: their engine's compiled code and
+ * caches live in the page's heap and grow with every query, which would count against the app.
+ */
+async function tapButton(page: Page, name: string): Promise<boolean> {
+  const centre = await page.evaluate(
+    ({ label, selector }) => {
+      for (const button of document.querySelectorAll(selector)) {
+        if ((button.getAttribute("aria-label") ?? button.textContent?.trim()) !== label) continue;
+        if (button.getClientRects().length === 0) continue;
+        button.scrollIntoView({ block: "center" });
+        const box = button.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+      return null;
+    },
+    { label: name, selector: BUTTONS },
+  );
+  if (!centre) return false;
+  await page.touchscreen.tap(centre.x, centre.y);
+  return true;
+}
+
+/** Resolves once no button labelled `name` is left in the page. */
+async function buttonGone(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    async ({ label, selector }) => {
+      const present = () =>
+        [...document.querySelectorAll(selector)].some(
+          (button) => (button.getAttribute("aria-label") ?? button.textContent?.trim()) === label,
+        );
+      while (present()) await new Promise((resolve) => requestAnimationFrame(resolve));
+    },
+    { label: name, selector: BUTTONS },
+  );
+}
+
 async function openAndClose(page: Page, title: string): Promise<void> {
-  const card = page.getByRole("button", { name: title, exact: true });
-  await card.scrollIntoViewIfNeeded();
   await armTextWatch(page, READER_HOST);
-  await card.tap();
+  if (!(await tapButton(page, title))) throw new Error(`No card for ${title}`);
   await textShown(page);
   // From the second book on, the app shows its interstitial over the reader: dismiss it.
   await page.waitForTimeout(400);
-  const closeAd = page.getByRole("button", { name: /close ad/i });
-  if (await closeAd.isVisible()) {
-    await closeAd.tap();
-    await closeAd.waitFor({ state: "detached" });
-  }
-  const close = page.getByRole("button", { name: "Close book" });
-  await close.tap();
-  await close.waitFor({ state: "detached" });
+  if (await tapButton(page, "Close ad")) await buttonGone(page, "Close ad");
+  if (!(await tapButton(page, "Close book"))) throw new Error(`No way to close ${title}`);
+  await buttonGone(page, "Close book");
   // Let the closing transition and any deferred clean-up run before the heap is read.
   await page.waitForTimeout(250);
 }
@@ -57,7 +92,7 @@ export async function measureMemory(
 ): Promise<MemoryRun[]> {
   const titles = allBooks.slice(0, BOOKS_OPENED).map((book) => book.title);
   const results: MemoryRun[] = [];
-  const { context, page: first } = await installedPhone(browser, appUrl);
+  const { context, page: first } = await installedPhone(browser, appUrl, { observers: false });
   try {
     await first.close();
     for (let run = 0; run < runs; run++) {
@@ -65,7 +100,7 @@ export async function measureMemory(
       const session = await context.newCDPSession(page);
       await page.goto(appUrl);
       await waitForMark(page, LIBRARY_INTERACTIVE);
-      await page.getByRole("button", { name: "All Books", exact: true }).tap();
+      if (!(await tapButton(page, "All Books"))) throw new Error("No All Books category");
       await page.waitForTimeout(800);
 
       await openAndClose(page, titles[0]!);
@@ -73,8 +108,9 @@ export async function measureMemory(
       for (const title of titles.slice(1)) await openAndClose(page, title);
       const ten = await heapReading(session);
 
-      const heart = page.getByRole("button", { name: /^(Add|Remove) Book of .* favourites$/ });
-      await heart.first().scrollIntoViewIfNeeded();
+      await page.evaluate(() =>
+        document.querySelector('button[aria-label$=" favourites"]')!.scrollIntoView(),
+      );
       const beforeHearts = await heapUsed(session);
       // Clicked from inside the page, a frame apart: the heap, not the input path, is measured.
       await page.evaluate(async (toggles) => {

@@ -21,14 +21,19 @@ export async function launchChromium(): Promise<Browser> {
 // those calls with them, so the page needs a do-nothing __name of its own.
 const NAME_SHIM = "globalThis.__name ??= (target) => target;";
 
-/** A fresh phone-sized context (empty caches, no service worker) with the observers installed. */
+/**
+ * A fresh phone-sized context (empty caches, no service worker) with the observers installed,
+ * unless `observers` is false: the entries they keep are the harness's, not the page's, and
+ * would count against a heap measured in it.
+ */
 export async function phoneContext(
   browser: Browser,
   extra: Parameters<Browser["newContext"]>[0] = {},
+  { observers = true }: { observers?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({ ...PHONE_CONTEXT, ...extra });
   await context.addInitScript({ content: NAME_SHIM });
-  await context.addInitScript(installObservers);
+  if (observers) await context.addInitScript(installObservers);
   return context;
 }
 
@@ -43,8 +48,12 @@ export interface InstalledPhone {
  * A fresh phone context with the app installed: loaded once unthrottled, its service worker
  * active (it downloads the whole library, which is not what is being timed).
  */
-export async function installedPhone(browser: Browser, appUrl: string): Promise<InstalledPhone> {
-  const context = await phoneContext(browser);
+export async function installedPhone(
+  browser: Browser,
+  appUrl: string,
+  options: { observers?: boolean } = {},
+): Promise<InstalledPhone> {
+  const context = await phoneContext(browser, {}, options);
   const page = await context.newPage();
   const session = await emulatePhone(page, { cpu: false, network: false });
   await page.goto(appUrl);
