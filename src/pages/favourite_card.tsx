@@ -1,4 +1,5 @@
 import Favorite from "@mui/icons-material/Favorite";
+import { IconButton } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
@@ -14,7 +15,6 @@ import {
   oneCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
-import { RippleIconButton } from "./tap_ripple";
 import { openFromList } from "./open_from_list";
 
 // Its own stacking context, which the library's cards have from their container: the tap
@@ -44,7 +44,7 @@ const Text = styled("div")({
 // The author line sits 5 below the title.
 const Author = styled(CardAuthor)({ marginTop: 5 });
 
-const Heart = styled(RippleIconButton)(({ theme }) => ({
+const Heart = styled(IconButton)(({ theme }) => ({
   ...heartFrame(8),
   alignSelf: "flex-end",
   pointerEvents: "auto",
