@@ -1,5 +1,6 @@
-import { ButtonBase, Paper, touchRippleClasses } from "@mui/material";
+import { Paper, touchRippleClasses } from "@mui/material";
 import { styled } from "@mui/material/styles";
+import { RippleButtonBase } from "./tap_ripple";
 
 /** What a book card is made of, shared by the library's card and the favourites page's card. */
 export const AUTHOR = "Pastor Orvaine";
@@ -70,7 +71,7 @@ const rippleFrame = (zIndex: number) =>
 // so the card is one button and the heart another, never one inside the other. Its ripple spreads
 // on the surface under the cover and texts, as on a material card: at the back of the card's
 // stacking context, which the card's container provides.
-export const CardTap = styled(ButtonBase)(({ theme }) => ({
+export const CardTap = styled(RippleButtonBase)(({ theme }) => ({
   ...oneCell,
   ...rippleFrame(-1),
   position: "static",

@@ -1,6 +1,5 @@
 import Favorite from "@mui/icons-material/Favorite";
 import FavoriteBorder from "@mui/icons-material/FavoriteBorder";
-import { IconButton } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { Fragment, memo, startTransition, useEffect, useState } from "react";
 import { FIRST_ROWS } from "../firstFrame";
@@ -21,6 +20,7 @@ import {
   oneCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
+import { RippleIconButton } from "./tap_ripple";
 import { openFromList } from "./open_from_list";
 
 // Static styles are declared once, so a list of 62 cards does not style each card anew.
@@ -58,7 +58,7 @@ const Heading = styled("div")({ display: "flex", justifyContent: "space-between"
 
 const Names = styled("div")({ minWidth: 0, display: "flex", flexDirection: "column", gap: 5 });
 
-const Heart = styled(IconButton)(({ theme }) => ({
+const Heart = styled(RippleIconButton)(({ theme }) => ({
   ...heartFrame(12),
   flex: "none",
   alignSelf: "flex-start",

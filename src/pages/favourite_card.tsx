@@ -1,5 +1,4 @@
 import Favorite from "@mui/icons-material/Favorite";
-import { IconButton } from "@mui/material";
 import { styled, useTheme } from "@mui/material/styles";
 import { useId } from "react";
 import type { Book } from "../model/booklist";
@@ -15,6 +14,7 @@ import {
   oneCell,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
+import { RippleIconButton } from "./tap_ripple";
 import { openFromList } from "./open_from_list";
 
 // Its own stacking context, which the library's cards have from their container: the tap
@@ -44,7 +44,7 @@ const Text = styled("div")({
 // The author line sits 5 below the title.
 const Author = styled(CardAuthor)({ marginTop: 5 });
 
-const Heart = styled(IconButton)(({ theme }) => ({
+const Heart = styled(RippleIconButton)(({ theme }) => ({
   ...heartFrame(8),
   alignSelf: "flex-end",
   pointerEvents: "auto",
