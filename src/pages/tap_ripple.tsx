@@ -8,11 +8,12 @@ import {
 import { duration, easing, styled } from "@mui/material/styles";
 import { forwardRef, type SyntheticEvent } from "react";
 
-// The toolkit's ripple, drawn without React, for the buttons of the book lists. MUI's keeps its
-// ripples in React state: a render when a touch ends, another as the ripple starts to fade and a
-// third once it has faded, the first two among a tap's own tasks; on a mid-range phone that was
-// most of a heart tap's time to its next paint. These ripples have MUI's classes, sizes, timings
-// and styles; only the drawing is done here, straight from the button's events.
+// The toolkit's ripple, for the buttons of the book lists, drawn from the buttons' own events.
+// MUI's shows the ripple of a tap quicker than its delay at once, as the touch ends and before
+// the tap's click: the browser then lays the list out again only to find the tap's target, and
+// once more for what the click changes; on a mid-range phone that made a heart tap's longest
+// task. Here that ripple is drawn in the next frame, with the click's change. These ripples have
+// MUI's classes, sizes, timings and styles, and so look the same at every stage.
 
 const DURATION = 550;
 // A touch shows its ripple only after this long, or when it ends sooner: one that turns into a
