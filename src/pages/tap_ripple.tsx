@@ -6,7 +6,7 @@ import {
   type IconButtonProps,
 } from "@mui/material";
 import { duration, easing, styled } from "@mui/material/styles";
-import { forwardRef, type SyntheticEvent } from "react";
+import { forwardRef, type ComponentType, type Ref, type SyntheticEvent } from "react";
 
 // The toolkit's ripple, for the buttons of the book lists, drawn from the buttons' own events.
 // MUI's shows the ripple of a tap quicker than its delay at once, as the touch ends and before
@@ -247,7 +247,9 @@ function rippleHandlers(center: boolean, focus: boolean): Record<HandlerName, Ha
   };
 }
 
-const NAMES = Object.keys(rippleHandlers(false, false)) as HandlerName[];
+const PLAIN = rippleHandlers(false, false);
+const CENTRED = rippleHandlers(true, true);
+const NAMES = Object.keys(PLAIN) as HandlerName[];
 
 // The button's own handlers, if it has any, run first, as MUI runs them before its ripple.
 function withRipple<P extends Partial<Record<HandlerName, unknown>>>(
@@ -267,36 +269,36 @@ function withRipple<P extends Partial<Record<HandlerName, unknown>>>(
   return merged ?? ripple;
 }
 
-const PLAIN = rippleHandlers(false, false);
-const CENTRED = rippleHandlers(true, true);
+/** `Base` with its own ripple off and these ripples drawn from its events instead. */
+function withTapRipple<P extends ButtonBaseProps>(
+  Base: ComponentType<P & { ref?: Ref<HTMLButtonElement> }>,
+  ripple: Record<HandlerName, Handler>,
+  name: string,
+) {
+  const Rippling = forwardRef<HTMLButtonElement, P>((props, ref) => {
+    const all = {
+      ...props,
+      ...withRipple(props, ripple),
+      disableRipple: true,
+      disableTouchRipple: true,
+    };
+    return <Base ref={ref} {...(all as P)} />;
+  });
+  Rippling.displayName = name;
+  return Rippling;
+}
 
 /** A `ButtonBase` whose ripple is drawn without React (no keyboard ripple, as `ButtonBase`). */
-export const RippleButtonBase = forwardRef<HTMLButtonElement, ButtonBaseProps>(
-  function RippleButtonBase(props, ref) {
-    return (
-      <ButtonBase
-        ref={ref}
-        {...props}
-        {...(withRipple(props, PLAIN) as object)}
-        disableRipple
-        disableTouchRipple
-      />
-    );
-  },
+export const RippleButtonBase = withTapRipple<ButtonBaseProps>(
+  ButtonBase,
+  PLAIN,
+  "RippleButtonBase",
 );
 
-const IconButtonWithRipple = forwardRef<HTMLButtonElement, IconButtonProps>(
-  function IconButtonWithRipple(props, ref) {
-    return (
-      <IconButton
-        ref={ref}
-        {...props}
-        {...(withRipple(props, CENTRED) as object)}
-        disableRipple
-        disableTouchRipple
-      />
-    );
-  },
+const IconButtonWithRipple = withTapRipple<IconButtonProps>(
+  IconButton,
+  CENTRED,
+  "IconButtonWithRipple",
 );
 
 /**
