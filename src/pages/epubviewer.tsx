@@ -1,10 +1,10 @@
-import { ButtonBase } from "@mui/material";
 import { alpha, styled } from "@mui/material/styles";
 import { useEffect, useId, useMemo, useState, type ComponentType } from "react";
 import { NativeAdWidget } from "./ad_widget";
 import { AllBooks, NewTestament, OldTestament } from "./categorypage";
 import { useAfterFrame } from "./motion";
 import { SharedAxisSwitcher } from "./shared_axis";
+import { RippleButtonBase } from "./tap_ripple";
 
 export const categoryNames = ["New Testament", "Old Testament", "All Books"] as const;
 const categoryViews: readonly ComponentType[] = [NewTestament, OldTestament, AllBooks];
@@ -23,7 +23,7 @@ const ChipRow = styled("div")({
 
 const ChipPad = styled("div")({ flex: "none", display: "flex", padding: 8 });
 
-const Chip = styled(ButtonBase)(({ theme }) => ({
+const Chip = styled(RippleButtonBase)(({ theme }) => ({
   borderRadius: 20,
   padding: "5px 9px",
   color: "#ffffff",

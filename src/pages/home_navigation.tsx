@@ -1,6 +1,7 @@
-import { BottomNavigation, BottomNavigationAction } from "@mui/material";
+import { BottomNavigation } from "@mui/material";
 import { BookOpen, Home, Settings } from "react-feather";
 import { rgbHex, GREY_500 } from "../provider/palette";
+import { RippleBottomNavigationAction } from "./tap_ripple";
 
 const ITEMS = [
   { label: "Home", icon: <Home aria-hidden /> },
@@ -28,7 +29,7 @@ export function HomeNavigation(props: { index: number; onSelect: (index: number)
       }}
     >
       {ITEMS.map((item, i) => (
-        <BottomNavigationAction
+        <RippleBottomNavigationAction
           key={item.label}
           label={item.label}
           icon={item.icon}

@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lightTheme } from "../theme";
+import { HomeNavigation } from "./home_navigation";
 import { RippleButtonBase, RippleIconButton, _ripple } from "./tap_ripple";
 
 function renderButtons(onClick = vi.fn()) {
@@ -146,5 +147,37 @@ describe("an icon button's keyboard pulse", () => {
     expect(pressed.className).not.toContain(c.ripplePulsate);
     fireEvent.keyUp(heart, { key: " " });
     expect(ripples(heart).at(-1)!.className).toContain(c.ripplePulsate);
+  });
+});
+
+describe("the tab bar's ripples", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("still selects a tab, ripples where it was pressed and pulses for the keyboard", () => {
+    const onSelect = vi.fn();
+    render(
+      <ThemeProvider theme={lightTheme(0, 0)}>
+        <HomeNavigation index={0} onSelect={onSelect} />
+      </ThemeProvider>,
+    );
+    const tab = screen.getByRole("button", { name: "Favourites" });
+    fireEvent.mouseDown(tab, { clientX: 3, clientY: 4 });
+    const root = tab.querySelector<HTMLElement>(`.${c.root}`)!;
+    vi.spyOn(root, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 0, 100, 40));
+    fireEvent.mouseUp(tab);
+    fireEvent.click(tab);
+    expect(onSelect).toHaveBeenCalledWith(1);
+    act(() => vi.advanceTimersByTime(_ripple.DURATION));
+    fireEvent.mouseDown(tab, { clientX: 3, clientY: 4 });
+    // Not centred, unlike the heart's: the ripple's centre is the press.
+    const at = ripples(tab).at(-1) as HTMLElement;
+    expect(at.className).not.toContain(c.ripplePulsate);
+    expect(parseFloat(at.style.left) + parseFloat(at.style.width) / 2).toBe(3);
+    fireEvent.mouseUp(tab);
+    tab.classList.add("Mui-focusVisible");
+    fireEvent.keyDown(tab, { key: " " });
+    fireEvent.keyUp(tab, { key: " " });
+    expect(ripples(tab).at(-1)!.className).toContain(c.ripplePulsate);
   });
 });

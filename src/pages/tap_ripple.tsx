@@ -1,6 +1,8 @@
 import {
+  BottomNavigationAction,
   ButtonBase,
   IconButton,
+  type BottomNavigationActionProps,
   touchRippleClasses,
   type ButtonBaseProps,
   type IconButtonProps,
@@ -8,11 +10,11 @@ import {
 import { duration, easing, styled } from "@mui/material/styles";
 import { forwardRef, type ComponentType, type Ref, type SyntheticEvent } from "react";
 
-// The toolkit's ripple, for the buttons of the book lists, drawn from the buttons' own events.
-// MUI's shows the ripple of a tap quicker than its delay at once, as the touch ends and before
-// the tap's click: the browser then lays the list out again only to find the tap's target, and
-// once more for what the click changes; on a mid-range phone that made a heart tap's longest
-// task. Here that ripple is drawn in the next frame, with the click's change. These ripples have
+// The toolkit's ripple, for the buttons tapped most (the book lists' cards and hearts, the
+// category chips, the tabs), drawn from the buttons' own events. MUI's shows the ripple of a tap
+// quicker than its delay at once, as the touch ends and before the tap's click: the browser then
+// lays the page out again only to find the tap's target, and once more for what the click
+// changes; on a mid-range phone that made a heart tap's longest task. Here that ripple is drawn in the next frame, with the click's change. These ripples have
 // MUI's classes, sizes, timings and styles, and so look the same at every stage.
 
 const DURATION = 550;
@@ -248,6 +250,7 @@ function rippleHandlers(center: boolean, focus: boolean): Record<HandlerName, Ha
 }
 
 const PLAIN = rippleHandlers(false, false);
+const PLAIN_FOCUS = rippleHandlers(false, true);
 const CENTRED = rippleHandlers(true, true);
 const NAMES = Object.keys(PLAIN) as HandlerName[];
 
@@ -293,6 +296,13 @@ export const RippleButtonBase = withTapRipple<ButtonBaseProps>(
   ButtonBase,
   PLAIN,
   "RippleButtonBase",
+);
+
+/** A `BottomNavigationAction` whose ripple and keyboard pulse are drawn without React. */
+export const RippleBottomNavigationAction = withTapRipple<BottomNavigationActionProps>(
+  BottomNavigationAction,
+  PLAIN_FOCUS,
+  "RippleBottomNavigationAction",
 );
 
 const IconButtonWithRipple = withTapRipple<IconButtonProps>(
