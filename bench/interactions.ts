@@ -1,9 +1,10 @@
 // Interactions on the installed app under the phone emulation: each input's next paint and the
 // long tasks around it.
-import type { Browser, Locator, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { installedPhone, onFloorPage } from "./lib/browser";
+import { buttonCentre, tapButton, type ButtonQuery } from "./lib/buttons";
 import { armInputWatch, readInputSample, type InputSample } from "./lib/nextPaint";
-import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
+import { LIBRARY_INTERACTIVE, waitForMark, waitInPage } from "./lib/page";
 import { applyPhone } from "./lib/phone";
 
 export const INTERACTIONS = [
@@ -16,14 +17,13 @@ export type Interaction = (typeof INTERACTIONS)[number];
 
 export type InteractionResult = Record<Interaction, InputSample[]>;
 
-async function tapSample(page: Page, target: Locator, settleMs: number): Promise<InputSample> {
-  // Found first, then tapped by position: finding an element by role runs a query inside the
-  // page, on its slowed main thread, which would otherwise be counted against the app.
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`Nothing to tap for ${target.toString()}`);
+async function tapSample(page: Page, target: ButtonQuery, settleMs: number): Promise<InputSample> {
+  // Found first, then tapped by position, so finding it is not counted against the app.
+  const centre = await buttonCentre(page, target);
+  if (!centre) throw new Error(`Nothing to tap for ${String(target.name)}`);
   await page.waitForTimeout(200);
   await armInputWatch(page, "click");
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(centre.x, centre.y);
   return readInputSample(page, settleMs);
 }
 
@@ -47,7 +47,8 @@ export async function installedApp(
   return { page, close: () => context.close() };
 }
 
-const HEART = /^(Add|Remove) Book of .* favourites$/;
+const HEART: ButtonQuery = { name: /^(Add|Remove) Book of .* favourites$/ };
+const TABS = 'nav[aria-label="Tabs"]';
 
 /**
  * Heart taps on the static floor with its few lines of script, under the same emulation and
@@ -59,9 +60,8 @@ export async function measureFloorHeart(
   samples: number,
 ): Promise<InputSample[]> {
   return onFloorPage(browser, floorUrl, async (page) => {
-    const heart = page.getByRole("button", { name: HEART }).first();
     const results: InputSample[] = [];
-    for (let i = 0; i < samples; i++) results.push(await tapSample(page, heart, 400));
+    for (let i = 0; i < samples; i++) results.push(await tapSample(page, HEART, 400));
     return results;
   });
 }
@@ -79,33 +79,42 @@ export async function measureInteractions(
   };
   const { page, close } = await installedApp(browser, appUrl);
   try {
-    const tabs = page.getByRole("navigation", { name: "Tabs" });
     const tabOrder = ["Favourites", "Home", "Settings", "Home"];
     for (let i = 0; i < samples; i++) {
-      const tab = tabs.getByRole("button", { name: tabOrder[i % tabOrder.length], exact: true });
+      const tab = { name: tabOrder[i % tabOrder.length]!, within: TABS };
       result["tab switch"].push(await tapSample(page, tab, 800));
     }
-    await tabs.getByRole("button", { name: "Home", exact: true }).tap();
+    await tapButton(page, { name: "Home", within: TABS });
     await page.waitForTimeout(800);
 
     const chipOrder = ["Old Testament", "All Books", "New Testament"];
     for (let i = 0; i < samples; i++) {
-      const chip = page.getByRole("button", { name: chipOrder[i % chipOrder.length], exact: true });
+      const chip = { name: chipOrder[i % chipOrder.length]! };
       result["category switch"].push(await tapSample(page, chip, 900));
     }
 
-    const heart = page.getByRole("button", { name: HEART }).first();
     for (let i = 0; i < samples; i++) {
-      result["heart toggle"].push(await tapSample(page, heart, 400));
+      result["heart toggle"].push(await tapSample(page, HEART, 400));
     }
     // An even number of toggles leaves the favourites as they were; make it so.
-    if (samples % 2 === 1) await heart.tap();
+    if (samples % 2 === 1) await tapButton(page, HEART, "nearest");
 
-    await page.getByRole("button", { name: "Search", exact: true }).tap();
-    const query = page.getByRole("dialog", { name: "Search" }).getByRole("searchbox");
-    await query.waitFor({ state: "visible" });
+    await tapButton(page, "Search");
+    await waitInPage(
+      page,
+      () => {
+        const query = document.querySelector<HTMLInputElement>(
+          '[role="dialog"] input[type="search"]',
+        );
+        return query !== null && query.getClientRects().length > 0;
+      },
+      undefined,
+      { what: "the search field" },
+    );
     await page.waitForTimeout(600);
-    await query.focus();
+    await page.evaluate(() =>
+      document.querySelector<HTMLInputElement>('[role="dialog"] input[type="search"]')!.focus(),
+    );
     const letters = "romansgenesis";
     for (let i = 0; i < samples; i++) {
       result["search keystroke"].push(await keySample(page, letters[i % letters.length]!));

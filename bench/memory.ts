@@ -4,6 +4,7 @@
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { allBooks } from "../src/model/booklist";
 import { installedPhone } from "./lib/browser";
+import { tapButton, waitForButton } from "./lib/buttons";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST } from "./openbook";
@@ -30,57 +31,15 @@ async function heapUsed(session: CDPSession): Promise<number> {
   return usedSize;
 }
 
-// The category chips are buttons by role, the rest by element.
-const BUTTONS = 'button, [role="button"]';
-
-/**
- * Taps the first shown button labelled `name` (its aria-label, else its text), scrolled into
- * view first; false when there is none. Found by a few lines in the page and tapped as a touch
- * at its centre, rather than through Playwright's role queries: their engine's compiled code and
- * caches live in the page's heap and grow with every query, which would count against the app.
- */
-async function tapButton(page: Page, name: string): Promise<boolean> {
-  const centre = await page.evaluate(
-    ({ label, selector }) => {
-      for (const button of document.querySelectorAll(selector)) {
-        if ((button.getAttribute("aria-label") ?? button.textContent?.trim()) !== label) continue;
-        if (button.getClientRects().length === 0) continue;
-        button.scrollIntoView({ block: "center" });
-        const box = button.getBoundingClientRect();
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      }
-      return null;
-    },
-    { label: name, selector: BUTTONS },
-  );
-  if (!centre) return false;
-  await page.touchscreen.tap(centre.x, centre.y);
-  return true;
-}
-
-/** Resolves once no button labelled `name` is left in the page. */
-async function buttonGone(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    async ({ label, selector }) => {
-      const present = () =>
-        [...document.querySelectorAll(selector)].some(
-          (button) => (button.getAttribute("aria-label") ?? button.textContent?.trim()) === label,
-        );
-      while (present()) await new Promise((resolve) => requestAnimationFrame(resolve));
-    },
-    { label: name, selector: BUTTONS },
-  );
-}
-
 async function openAndClose(page: Page, title: string): Promise<void> {
   await armTextWatch(page, READER_HOST);
   if (!(await tapButton(page, title))) throw new Error(`No card for ${title}`);
   await textShown(page);
   // From the second book on, the app shows its interstitial over the reader: dismiss it.
   await page.waitForTimeout(400);
-  if (await tapButton(page, "Close ad")) await buttonGone(page, "Close ad");
+  if (await tapButton(page, "Close ad")) await waitForButton(page, "Close ad", true);
   if (!(await tapButton(page, "Close book"))) throw new Error(`No way to close ${title}`);
-  await buttonGone(page, "Close book");
+  await waitForButton(page, "Close book", true);
   // Let the closing transition and any deferred clean-up run before the heap is read.
   await page.waitForTimeout(250);
 }

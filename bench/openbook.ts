@@ -5,6 +5,7 @@
 // when the browser has the reader's code compiled already.
 import type { Browser, Page } from "@playwright/test";
 import { installedPhone } from "./lib/browser";
+import { buttonCentre, tapButton, waitForButton } from "./lib/buttons";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { applyPhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
@@ -33,12 +34,11 @@ export const READER_HOST = '[data-testid="reader-pages"]';
 
 /** Shows the Old Testament list and brings the card on screen, untimed. */
 export async function showCard(page: Page, title: string): Promise<void> {
-  await page.getByRole("button", { name: "Old Testament", exact: true }).tap();
-  const card = page.getByRole("button", { name: title, exact: true });
-  await card.waitFor({ state: "visible" });
+  if (!(await tapButton(page, "Old Testament"))) throw new Error("No Old Testament category");
+  await waitForButton(page, title);
   // The list slides in; let it settle so the tap lands on the card, not on a moving target.
   await page.waitForTimeout(700);
-  await card.scrollIntoViewIfNeeded();
+  await buttonCentre(page, title, "nearest");
   await page.waitForTimeout(300);
 }
 
@@ -66,7 +66,7 @@ export async function measureOpenBook(
         );
         result.earlyReaderFiles.push(...early.map((f) => f.path));
         await armTextWatch(page, READER_HOST);
-        await page.getByRole("button", { name: book.title, exact: true }).tap();
+        if (!(await tapButton(page, book.title, "nearest"))) throw new Error(`No ${book.title}`);
         times[book.name].push(await textShown(page));
         await applyPhone(session, { cpu: false, network: false });
       }

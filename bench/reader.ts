@@ -15,6 +15,7 @@ import { build } from "vite";
 import { launchChromium } from "./lib/browser";
 import { PHONE_CONTEXT } from "./lib/phone";
 import { armTextWatch, textShown } from "./lib/textShown";
+import { waitInPage } from "./lib/page";
 import { coverOriginFor, serveBuild } from "./lib/servers";
 import { ratio, repeat, summarize, type Summary } from "./lib/stats";
 
@@ -135,7 +136,7 @@ async function settle(page: Page): Promise<void> {
 async function openOurs(browser: Browser, appUrl: string, file: string, slowdown: number) {
   const { page, cdp } = await newPage(browser, appUrl);
   try {
-    await page.waitForFunction(() => "__orvaine" in window);
+    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
     await settle(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     return await page.evaluate(
@@ -296,7 +297,7 @@ interface HeapResult {
 async function heapCycles(browser: Browser, appUrl: string, file: string): Promise<HeapResult> {
   const { page, cdp } = await newPage(browser, appUrl);
   try {
-    await page.waitForFunction(() => "__orvaine" in window);
+    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
     await settle(page);
     await cdp.send("HeapProfiler.enable");
     let afterFirst: HeapReading = { used: 0, objects: 0 };
@@ -320,7 +321,9 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
       await page.evaluate(() =>
         (window as unknown as { __orvaine: Hook }).__orvaine.reader.close(),
       );
-      await page.waitForFunction(() => !document.querySelector('[role="dialog"]'));
+      await waitInPage(page, () => !document.querySelector('[role="dialog"]'), undefined, {
+        what: "the reader to close",
+      });
       await page.waitForTimeout(200);
       if (cycle === 1) afterFirst = await heapReading(cdp);
     }
@@ -354,7 +357,7 @@ interface CopyRun {
 async function copyCost(browser: Browser, appUrl: string, file: string): Promise<CopyRun[]> {
   const { page } = await newPage(browser, appUrl);
   try {
-    await page.waitForFunction(() => "__orvaine" in window);
+    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
     await settle(page);
     return await repeat(RUNS, () =>
       page.evaluate(

@@ -2,6 +2,7 @@
 // frame intervals from requestAnimationFrame, and long tasks during the scroll.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { installedApp } from "./interactions";
+import { tapButton } from "./lib/buttons";
 import { onFloorPage } from "./lib/browser";
 
 export interface ScrollRun {
@@ -157,7 +158,7 @@ export async function measureScrolling(
 ): Promise<ScrollRun[]> {
   const { page, close } = await installedApp(browser, appUrl);
   try {
-    await page.getByRole("button", { name: "All Books", exact: true }).tap();
+    if (!(await tapButton(page, "All Books"))) throw new Error("No All Books category");
     await page.waitForTimeout(1200);
     return await scrollRuns(page, runs);
   } finally {

@@ -5,23 +5,55 @@ export const LIBRARY_PAINTED = "library-painted";
 /** Set once the app has taken over the first frame (or drawn it) and answers taps. */
 export const LIBRARY_INTERACTIVE = "library-interactive";
 
+/**
+ * Polls `probe` in the page until it returns something other than null, undefined or false.
+ * Plain evaluations, rather than Playwright's waiting or element queries: those install its own
+ * engine in the page, with blocking touch listeners on the window for its hit-target checks, and
+ * the browser then hands each touch to the main thread before it may scroll or tap. The app's
+ * figures would carry that, and the floors', which need no waiting, would not.
+ */
+export async function waitInPage<T, A>(
+  page: Page,
+  probe: (arg: A) => T | null | undefined | false | Promise<T | null | undefined | false>,
+  arg: A,
+  options: { timeout?: number; polling?: number; what?: string } = {},
+): Promise<T> {
+  const { timeout = 60_000, polling = 50, what = "the page" } = options;
+  const deadline = Date.now() + timeout;
+  // Playwright's own typing of the argument does not follow a generic one through.
+  const evaluate = page.evaluate.bind(page) as (
+    probe: (arg: A) => unknown,
+    arg: A,
+  ) => Promise<T | null | undefined | false>;
+  for (;;) {
+    const value = await evaluate(probe, arg).catch((error: unknown) => {
+      // A navigation in between: poll the new document.
+      if (/Execution context|Cannot find context|navigat/i.test(String(error))) return null;
+      throw error;
+    });
+    if (value !== null && value !== undefined && value !== false) return value;
+    if (Date.now() > deadline) throw new Error(`Waited ${timeout} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, polling));
+  }
+}
+
 /** The mark's time since navigation start, once the app has set it. */
 export async function waitForMark(page: Page, name: string, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
+  return waitInPage(
+    page,
     (mark) => performance.getEntriesByName(mark, "mark")[0]?.startTime ?? null,
     name,
-    { timeout, polling: 50 },
+    { timeout, what: `the "${name}" mark` },
   );
-  return (await handle.jsonValue()) as number;
 }
 
 export async function firstContentfulPaint(page: Page, timeout = 60_000): Promise<number> {
-  const handle = await page.waitForFunction(
+  return waitInPage(
+    page,
     () => performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? null,
     undefined,
-    { timeout, polling: 50 },
+    { timeout, what: "the first contentful paint" },
   );
-  return (await handle.jsonValue()) as number;
 }
 
 /**
@@ -69,13 +101,14 @@ export async function longTasksSince(
 
 /** Waits for the service worker to have cached the app and to control the page. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.waitForFunction(
+  await waitInPage(
+    page,
     async () => {
       if (!("serviceWorker" in navigator)) return false;
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === "activated" && !!navigator.serviceWorker.controller;
     },
     undefined,
-    { timeout: 120_000, polling: 250 },
+    { timeout: 120_000, polling: 250, what: "the service worker" },
   );
 }
