@@ -1,7 +1,7 @@
 // Buttons found by a few lines in the page and tapped as touches at their centre. Playwright's
 // role queries would run its own engine inside the measured page: its compiled code and caches
 // sit in the page's heap, and its hit-target checks put blocking touch listeners on the window,
-// which make the browser hand every touch to the main thread before it may scroll.
+// which make the start and the end of every touch wait for the page's main thread.
 import type { Page } from "@playwright/test";
 import { waitInPage } from "./page";
 

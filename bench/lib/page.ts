@@ -9,8 +9,8 @@ export const LIBRARY_INTERACTIVE = "library-interactive";
  * Polls `probe` in the page until it returns something other than null, undefined or false.
  * Plain evaluations, rather than Playwright's waiting or element queries: those install its own
  * engine in the page, with blocking touch listeners on the window for its hit-target checks, and
- * the browser then hands each touch to the main thread before it may scroll or tap. The app's
- * figures would carry that, and the floors', which need no waiting, would not.
+ * the start and the end of every touch then wait for the page's main thread. The app's figures
+ * would carry that, and the scroll's and the openings' floors, which need no waiting, would not.
  */
 export async function waitInPage<T, A>(
   page: Page,

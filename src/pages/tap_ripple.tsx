@@ -14,8 +14,9 @@ import { forwardRef, type ComponentType, type Ref, type SyntheticEvent } from "r
 // category chips, the tabs), drawn from the buttons' own events. MUI's shows the ripple of a tap
 // quicker than its delay at once, as the touch ends and before the tap's click: the browser then
 // lays the page out again only to find the tap's target, and once more for what the click
-// changes; on a mid-range phone that made a heart tap's longest task. Here that ripple is drawn in the next frame, with the click's change. These ripples have
-// MUI's classes, sizes, timings and styles, and so look the same at every stage.
+// changes; on a mid-range phone that made a heart tap's longest task. Here that ripple is drawn
+// in the next frame, with the click's change. These ripples have MUI's classes, sizes, timings
+// and styles, and so look the same at every stage.
 
 const DURATION = 550;
 // A touch shows its ripple only after this long, or when it ends sooner: one that turns into a
