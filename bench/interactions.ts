@@ -49,6 +49,7 @@ export async function installedApp(
 
 const HEART: ButtonQuery = { name: /^(Add|Remove) Book of .* favourites$/ };
 const TABS = 'nav[aria-label="Tabs"]';
+const SEARCH_FIELD = '[role="dialog"] input[type="search"]';
 
 /**
  * Heart taps on the static floor with its few lines of script, under the same emulation and
@@ -102,18 +103,17 @@ export async function measureInteractions(
     await tapButton(page, "Search");
     await waitInPage(
       page,
-      () => {
-        const query = document.querySelector<HTMLInputElement>(
-          '[role="dialog"] input[type="search"]',
-        );
+      (field) => {
+        const query = document.querySelector<HTMLInputElement>(field);
         return query !== null && query.getClientRects().length > 0;
       },
-      undefined,
+      SEARCH_FIELD,
       { what: "the search field" },
     );
     await page.waitForTimeout(600);
-    await page.evaluate(() =>
-      document.querySelector<HTMLInputElement>('[role="dialog"] input[type="search"]')!.focus(),
+    await page.evaluate(
+      (field) => document.querySelector<HTMLInputElement>(field)!.focus(),
+      SEARCH_FIELD,
     );
     const letters = "romansgenesis";
     for (let i = 0; i < samples; i++) {

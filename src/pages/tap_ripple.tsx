@@ -177,7 +177,7 @@ function stop(button: Element, event: PressLike | null, then?: () => void): void
   clearTimeout(ripples.timer);
   if (event?.type === "touchend" && ripples.pending) {
     // A tap quicker than the delay still shows its ripple, let go a moment later. It is drawn in
-    // the next frame, with whatever the tap changes: drawn now, the browser would lay the list
+    // the next frame, with whatever the tap changes: drawn now, the browser would lay the page
     // out once more just to find the tap's target.
     const draw = ripples.pending;
     ripples.pending = null;
