@@ -121,10 +121,14 @@ async function scrollRuns(page: Page, runs: number): Promise<ScrollRun[]> {
       requestAnimationFrame(tick);
       return performance.now();
     });
-    // Strokes one after another, as a thumb would, until the end of the list.
+    // Strokes one after another, as a thumb would, until the end of the list. Whether the end was
+    // reached is kept from here: read again after the pass, a list that had moved in between
+    // would count a pass that did reach the end as cut short.
+    let reachedBottom = false;
     for (let stroke = 0; stroke < Math.ceil((distance / STROKE) * 2); stroke++) {
       await drag(session, x, y);
-      if (await atBottom(page)) break;
+      reachedBottom = await atBottom(page);
+      if (reachedBottom) break;
     }
     const measured = await page.evaluate((from) => {
       const record = window.__benchFrames!;
@@ -145,7 +149,7 @@ async function scrollRuns(page: Page, runs: number): Promise<ScrollRun[]> {
       longestFrameMs: stats.longest,
       longTasks: measured.longTasks,
       longestTask: measured.longestTask,
-      reachedBottom: await atBottom(page),
+      reachedBottom,
     });
   }
   return results;
