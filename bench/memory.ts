@@ -1,14 +1,14 @@
 // JavaScript heap after garbage collection: ten books opened and closed in turn against the first
 // alone, and a hundred heart toggles against none. CPU and network are left at full speed: heap
 // use does not depend on them, and the runs finish sooner.
-import type { Browser, CDPSession, Page } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { allBooks } from "../src/model/booklist";
 import { installedPhone } from "./lib/browser";
 import { tapButton, waitForButton } from "./lib/buttons";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { READER_HOST } from "./openbook";
-import { heapReading } from "./reader";
+import { heapReading, heapUsed } from "./reader";
 
 export interface MemoryRun {
   afterFirstBook: number;
@@ -22,14 +22,6 @@ export interface MemoryRun {
 
 export const BOOKS_OPENED = 10;
 export const HEART_TOGGLES = 100;
-
-async function heapUsed(session: CDPSession): Promise<number> {
-  // Twice: objects freed by the first pass's finalisers go in the second.
-  await session.send("HeapProfiler.collectGarbage");
-  await session.send("HeapProfiler.collectGarbage");
-  const { usedSize } = await session.send("Runtime.getHeapUsage");
-  return usedSize;
-}
 
 async function openAndClose(page: Page, title: string): Promise<void> {
   await armTextWatch(page, READER_HOST);

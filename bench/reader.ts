@@ -132,12 +132,17 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Waits for the app's test hook, then for the page to settle. */
+async function hookReady(page: Page): Promise<void> {
+  await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
+  await settle(page);
+}
+
 /** Ours: configure, then openBook, as a book card does; the page is fresh each run. */
 async function openOurs(browser: Browser, appUrl: string, file: string, slowdown: number) {
   const { page, cdp } = await newPage(browser, appUrl);
   try {
-    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
-    await settle(page);
+    await hookReady(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     return await page.evaluate(
       async ({ path, host }) => {
@@ -255,16 +260,22 @@ export interface HeapReading {
   objects: number;
 }
 
+/** The heap in use after collecting garbage, in bytes. */
+export async function heapUsed(cdp: CDPSession): Promise<number> {
+  // Twice: what the first collection frees may hold more that only the second can.
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  return usedSize;
+}
+
 /**
  * The heap after collecting garbage. V8 goes on compiling and optimising functions for a while
  * as they run again and again; that code lives in the heap too and grows with each cycle without
  * being a leak, so the objects are counted apart from it, from a heap snapshot.
  */
 export async function heapReading(cdp: CDPSession): Promise<HeapReading> {
-  // Twice: what the first collection frees may hold more that only the second can.
-  await cdp.send("HeapProfiler.collectGarbage");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  const usedSize = await heapUsed(cdp);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
   cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
@@ -297,8 +308,7 @@ interface HeapResult {
 async function heapCycles(browser: Browser, appUrl: string, file: string): Promise<HeapResult> {
   const { page, cdp } = await newPage(browser, appUrl);
   try {
-    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
-    await settle(page);
+    await hookReady(page);
     await cdp.send("HeapProfiler.enable");
     let afterFirst: HeapReading = { used: 0, objects: 0 };
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
@@ -357,8 +367,7 @@ interface CopyRun {
 async function copyCost(browser: Browser, appUrl: string, file: string): Promise<CopyRun[]> {
   const { page } = await newPage(browser, appUrl);
   try {
-    await waitInPage(page, () => "__orvaine" in window, undefined, { what: "the app's hook" });
-    await settle(page);
+    await hookReady(page);
     return await repeat(RUNS, () =>
       page.evaluate(
         async ({ path, name }) => {
