@@ -1,3 +1,4 @@
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { LONG_BOOK } from "./fixtures/books";
@@ -41,6 +42,25 @@ async function temporaryFiles(page: Page): Promise<CacheFile[]> {
   });
 }
 
+/** A file as the filesystem plugin itself finds it: its kind, its size, and in which folder. */
+async function readByPlugin(
+  page: Page,
+  path: string,
+): Promise<{ type: string; size: number; inCacheFolder: boolean }> {
+  return page.evaluate(async (at) => {
+    type Hook = { platform: { Filesystem: FilesystemPlugin } };
+    const { Filesystem } = (window as unknown as { __orvaine: Hook }).__orvaine.platform;
+    const { type } = await Filesystem.stat({ path: at });
+    const { data } = await Filesystem.readFile({ path: at });
+    const { files } = await Filesystem.readdir({ path: "", directory: "CACHE" as Directory });
+    return {
+      type,
+      size: data instanceof Blob ? data.size : -1,
+      inCacheFolder: files.some((file) => file.uri === at),
+    };
+  }, path);
+}
+
 async function assetSize(page: Page, name: string): Promise<number> {
   const response = await page.request.get(
     `/assets/OrvaineBibleCommentaries/${encodeURIComponent(name)}`,
@@ -81,6 +101,11 @@ test("two quick taps on two cards open one reader, for the later, and leave no s
   expect(new Set(paths).size).toBe(paths.length);
   for (const file of files) {
     expect(file.size).toBe(await assetSize(page, file.path.slice("/CACHE/".length)));
+    expect(await readByPlugin(page, file.path)).toEqual({
+      type: "file",
+      size: file.size,
+      inCacheFolder: true,
+    });
   }
 });
 

@@ -17,12 +17,30 @@ vi.mock("@capacitor/filesystem", () => ({
   },
 }));
 
+// The plugin's web store: how often its database was opened, and the requests made of it.
+const web = vi.hoisted(() => ({
+  opened: 0,
+  failOpen: false,
+  dbRequest: vi.fn(async (_cmd: string, _args: unknown[]): Promise<unknown> => undefined),
+}));
+vi.mock("@capacitor/filesystem/dist/esm/web", () => ({
+  FilesystemWeb: class {
+    async initDb() {
+      web.opened++;
+      if (web.failOpen) throw new Error("IndexedDB is not available");
+    }
+    dbRequest = web.dbRequest;
+  },
+}));
+
 import { Filesystem } from "@capacitor/filesystem";
 import { assetBaseName } from "./assets";
 import { checkFileName, readTempFile, writeTempFile } from "./files";
 
 beforeEach(() => {
   native.on = false;
+  web.failOpen = false;
+  web.dbRequest.mockClear();
   vi.mocked(Filesystem.writeFile).mockClear();
   vi.mocked(Filesystem.appendFile).mockClear();
   vi.mocked(Filesystem.readFile).mockClear();
@@ -42,6 +60,7 @@ describe("names in the temporary directory", () => {
 
   it("writes nothing for a refused name", async () => {
     await expect(writeTempFile("..", new Blob(["x"]))).rejects.toThrow();
+    expect(web.dbRequest).not.toHaveBeenCalled();
     expect(Filesystem.writeFile).not.toHaveBeenCalled();
   });
 });
@@ -51,15 +70,40 @@ describe("reading back", () => {
     const path = await writeTempFile("a.epub", new Blob(["just written"]));
     expect(await (await readTempFile(path)).text()).toBe("just written");
     expect(Filesystem.readFile).not.toHaveBeenCalled();
-    expect(await (await readTempFile("file:///cache/other.epub")).text()).toBe("from storage");
-    expect(Filesystem.readFile).toHaveBeenCalledWith({ path: "file:///cache/other.epub" });
+    expect(await (await readTempFile("/CACHE/other.epub")).text()).toBe("from storage");
+    expect(Filesystem.readFile).toHaveBeenCalledWith({ path: "/CACHE/other.epub" });
   });
 
   it("does not hand over a copy whose write failed", async () => {
     const path = await writeTempFile("a.epub", new Blob(["old"]));
-    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error("full"));
+    web.dbRequest.mockRejectedValueOnce(new Error("full"));
     await expect(writeTempFile("a.epub", new Blob(["new"]))).rejects.toThrow("full");
     expect(await (await readTempFile(path)).text()).toBe("from storage");
+  });
+});
+
+describe("in the browser", () => {
+  it("writes the copy as one record of the plugin's web store, under the cache folder", async () => {
+    const data = new Blob(["book"]);
+    expect(await writeTempFile("b.epub", data)).toBe("/CACHE/b.epub");
+    expect(web.dbRequest).toHaveBeenCalledTimes(1);
+    expect(web.dbRequest).toHaveBeenCalledWith("put", [
+      expect.objectContaining({ path: "/CACHE/b.epub", folder: "/CACHE", type: "file", size: 4 }),
+    ]);
+    expect((web.dbRequest.mock.calls[0]![1][0] as { content: Blob }).content).toBe(data);
+  });
+
+  it("fails a write while the store cannot be opened, and opens it again for the next", async () => {
+    // A fresh module: the store is opened once and kept.
+    vi.resetModules();
+    const { writeTempFile: write } = await import("./files");
+    web.failOpen = true;
+    await expect(write("c.epub", new Blob(["x"]))).rejects.toThrow("not available");
+    const opened = web.opened;
+    web.failOpen = false;
+    expect(await write("c.epub", new Blob(["x"]))).toBe("/CACHE/c.epub");
+    await write("d.epub", new Blob(["y"]));
+    expect(web.opened).toBe(opened + 1);
   });
 });
 

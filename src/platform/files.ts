@@ -44,6 +44,45 @@ async function writeNative(name: string, data: Blob): Promise<string> {
   return uri;
 }
 
+type WebFiles = import("@capacitor/filesystem/dist/esm/web").FilesystemWeb;
+let webFiles: Promise<WebFiles> | null = null;
+
+/** The plugin's own web store (IndexedDB), its database opened once and kept. */
+function openWebFiles(): Promise<WebFiles> {
+  if (webFiles) return webFiles;
+  const opening = import("@capacitor/filesystem/dist/esm/web").then(async ({ FilesystemWeb }) => {
+    const files = new FilesystemWeb();
+    await files.initDb();
+    return files;
+  });
+  // Tried again on the next write.
+  opening.catch(() => (webFiles = webFiles === opening ? null : webFiles));
+  webFiles = opening;
+  return opening;
+}
+
+/** Opens the temporary directory ahead of a write, so the write need not wait for it. */
+export function prepareTempFiles(): void {
+  if (!Capacitor.isNativePlatform()) openWebFiles().catch(() => {});
+}
+
+/**
+ * The web store keeps a file as one record, the Blob as it is (no base64 text is ever made of
+ * the bytes). The plugin's writeFile looks up the path and then its folder, one transaction each,
+ * before it writes, to refuse writing over a folder or into a missing one. A plain name in the
+ * cache folder is neither, so the same record goes in with the one write, and the plugin reads
+ * it back as its own.
+ */
+async function writeWeb(name: string, data: Blob): Promise<string> {
+  const files = await openWebFiles();
+  const folder = `/${Directory.Cache}`;
+  const path = `${folder}/${name}`;
+  const now = Date.now();
+  const record = { path, folder, type: "file", size: data.size, ctime: now, mtime: now };
+  await files.dbRequest("put", [{ ...record, content: data }]);
+  return path;
+}
+
 /**
  * Writes the bytes to the temporary directory under `name`, replacing any file of that name.
  * Resolves with the file's path, which `readTempFile` takes back.
@@ -53,8 +92,7 @@ export async function writeTempFile(name: string, data: Blob): Promise<string> {
   lastWritten = null;
   const path = Capacitor.isNativePlatform()
     ? await writeNative(name, data)
-    : // The web layer stores a Blob as it is: no base64 text is ever made of the bytes.
-      (await Filesystem.writeFile({ path: name, directory: Directory.Cache, data })).uri;
+    : await writeWeb(name, data);
   lastWritten = { path, data };
   return path;
 }

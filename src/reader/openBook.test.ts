@@ -1,18 +1,31 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-// The temporary directory as a map of file name to bytes, like the device's cache directory.
-const files = vi.hoisted(() => new Map<string, Blob>());
-vi.mock("@capacitor/filesystem", () => ({
-  Directory: { Cache: "CACHE", Data: "DATA" },
-  Filesystem: {
-    writeFile: vi.fn(async (options: { path: string; directory: string; data: Blob }) => {
-      files.set(`${options.directory}/${options.path}`, options.data);
-      return { uri: `/${options.directory}/${options.path}` };
-    }),
+// The temporary directory as the browser keeps it: the filesystem plugin's web store, one record
+// per file, by path.
+const store = vi.hoisted(() => ({
+  files: new Map<string, Blob>(),
+  writes: [] as { path: string; data: "bytes" | "text" }[],
+  failNext: null as Error | null,
+}));
+vi.mock("@capacitor/filesystem", () => ({ Directory: { Cache: "CACHE", Data: "DATA" } }));
+vi.mock("@capacitor/filesystem/dist/esm/web", () => ({
+  FilesystemWeb: class {
+    async initDb() {}
+    async dbRequest(command: string, [record]: [{ path: string; content: Blob | string }]) {
+      if (command !== "put") throw new Error(`No ${command} expected`);
+      const failure = store.failNext;
+      store.failNext = null;
+      if (failure) throw failure;
+      // The bytes go on as they came, never as a base64 text.
+      store.writes.push({
+        path: record.path,
+        data: typeof record.content === "string" ? "text" : "bytes",
+      });
+      store.files.set(record.path, record.content as Blob);
+    }
   },
 }));
 
-import { Filesystem } from "@capacitor/filesystem";
 import { reader } from "./bridge";
 import { openBook } from "./openBook";
 
@@ -33,17 +46,13 @@ function serveBundle(assets: Record<string, string>) {
   return fetchMock;
 }
 
-// The bytes go on as they came, never as a base64 text.
-const writes = () =>
-  vi.mocked(Filesystem.writeFile).mock.calls.map(([{ path, directory, data }]) => ({
-    path,
-    directory,
-    data: typeof data === "string" ? "text" : "bytes",
-  }));
+const files = store.files;
+const writes = () => store.writes;
 
 beforeEach(() => {
   files.clear();
-  vi.mocked(Filesystem.writeFile).mockClear();
+  store.writes = [];
+  store.failNext = null;
   vi.spyOn(reader, "open").mockResolvedValue();
 });
 
@@ -97,9 +106,9 @@ describe("openBook", () => {
     serveBundle({ [url]: "EPUB bytes" });
     await openBook(path);
     expect(fetch).toHaveBeenCalledWith(url);
-    expect(writes()).toEqual([{ path: name, directory: "CACHE", data: "bytes" }]);
-    expect([...files.keys()]).toEqual([`CACHE/${name}`]);
-    expect(await files.get(`CACHE/${name}`)!.text()).toBe("EPUB bytes");
+    expect(writes()).toEqual([{ path: `/CACHE/${name}`, data: "bytes" }]);
+    expect([...files.keys()]).toEqual([`/CACHE/${name}`]);
+    expect(await files.get(`/CACHE/${name}`)!.text()).toBe("EPUB bytes");
     expect(reader.open).toHaveBeenCalledWith({ bookPath: `/CACHE/${name}`, lastLocation: "" });
   });
 
@@ -109,9 +118,9 @@ describe("openBook", () => {
     await openBook("assets/OrvaineBibleCommentaries/genesis.epub");
     serveBundle({ [url]: "second" });
     await openBook("assets/OrvaineBibleCommentaries/genesis.epub");
-    expect(writes().map((w) => w.path)).toEqual(["genesis.epub", "genesis.epub"]);
+    expect(writes().map((w) => w.path)).toEqual(["/CACHE/genesis.epub", "/CACHE/genesis.epub"]);
     expect(files.size).toBe(1);
-    expect(await files.get("CACHE/genesis.epub")!.text()).toBe("second");
+    expect(await files.get("/CACHE/genesis.epub")!.text()).toBe("second");
     expect(vi.mocked(reader.open).mock.calls).toEqual([
       [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
       [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
@@ -120,7 +129,7 @@ describe("openBook", () => {
 
   it("a failed write ends with that error and opens nothing", async () => {
     serveBundle({ "/book.epub": "bytes" });
-    vi.mocked(Filesystem.writeFile).mockRejectedValueOnce(new Error("Quota exceeded"));
+    store.failNext = new Error("Quota exceeded");
     await expect(openBook("book.epub")).rejects.toThrow("Quota exceeded");
     expect(reader.open).not.toHaveBeenCalled();
   });
@@ -141,13 +150,13 @@ describe("openBook", () => {
     expect(vi.mocked(reader.open).mock.calls).toEqual([
       [{ bookPath: "/CACHE/quick.epub", lastLocation: "" }],
     ]);
-    expect([...files.keys()]).toEqual(["CACHE/quick.epub"]);
+    expect([...files.keys()]).toEqual(["/CACHE/quick.epub"]);
   });
 
   it("sends the open request only after the copy is written", async () => {
     serveBundle({ "/book.epub": "bytes" });
     vi.mocked(reader.open).mockImplementation(async () => {
-      expect(files.has("CACHE/book.epub")).toBe(true);
+      expect(files.has("/CACHE/book.epub")).toBe(true);
     });
     await openBook("book.epub");
     expect(reader.open).toHaveBeenCalledOnce();

@@ -1,5 +1,5 @@
 import { assetBaseName, loadAsset } from "../platform/assets";
-import { writeTempFile } from "../platform/files";
+import { prepareTempFiles, writeTempFile } from "../platform/files";
 import { mark, reader } from "./bridge";
 import { preloadReader } from "./lazy";
 
@@ -22,6 +22,7 @@ export async function openBook(assetPath: string): Promise<void> {
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
   mark("copy");
+  prepareTempFiles();
   const bytes = await loadAsset(assetPath);
   mark("asset");
   if (turn !== latestTurn) return;
