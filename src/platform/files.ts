@@ -55,8 +55,9 @@ function openWebFiles(): Promise<WebFiles> {
     await files.initDb();
     return files;
   });
-  // Tried again on the next write.
-  opening.catch(() => (webFiles = webFiles === opening ? null : webFiles));
+  opening.catch(() => {
+    if (webFiles === opening) webFiles = null; // tried again on the next write
+  });
   webFiles = opening;
   return opening;
 }
