@@ -27,7 +27,7 @@ import { runLighthouse, type LighthouseResult } from "./lighthouse";
 import { BOOKS_OPENED, HEART_TOGGLES, measureMemory } from "./memory";
 import { OPENED_BOOKS, measureFloorOpen, measureOpenBook, prepareFloorOpen } from "./openbook";
 import { axeSummary, formatAxe } from "./report";
-import { measureFloorScrolling, measureScrolling } from "./scrolling";
+import { measureFloorScrolling, measureScrolling, type PresentedScroll } from "./scrolling";
 import {
   buildSize,
   gzipOf,
@@ -254,44 +254,71 @@ async function main(): Promise<number> {
       log(`scrolling All Books, ${runs} runs…`);
       const app = await measureScrolling(browser, appUrl, runs);
       const floor = await measureFloorScrolling(browser, floorUrl, runs);
-      const dropped = summarize(app.map((r) => r.droppedFrames));
-      const floorDropped = summarize(floor.map((r) => r.droppedFrames));
-      const stretches = summarize(app.map((r) => r.droppedRuns));
-      const floorStretches = summarize(floor.map((r) => r.droppedRuns));
+      const presented = (pick: (p: PresentedScroll) => number) => ({
+        value: summarize(app.map((r) => pick(r.presented))),
+        floor: summarize(floor.map((r) => pick(r.presented))),
+      });
+      const shown = presented((p) => p.frames);
+      const dropped = presented((p) => p.dropped);
+      const stretches = presented((p) => p.droppedRuns);
+      const partial = presented((p) => p.partial);
+      const late = summarize(app.map((r) => r.droppedFrames));
+      const floorLate = summarize(floor.map((r) => r.droppedFrames));
+      const lateStretches = summarize(app.map((r) => r.droppedRuns));
+      const floorLateStretches = summarize(floor.map((r) => r.droppedRuns));
       const tasks = summarize(app.map((r) => r.longTasks));
-      const frames = summarize(app.map((r) => r.frames));
-      const longest = summarize(app.map((r) => r.longestFrameMs));
       figures.push(
+        { group: "Scrolling", name: "frames that moved the list", unit: "count", ...shown },
         {
           group: "Scrolling",
-          name: "frames",
+          name: "frames dropped",
           unit: "count",
-          value: frames,
-          floor: summarize(floor.map((r) => r.frames)),
-        },
-        {
-          group: "Scrolling",
-          name: "dropped frames",
-          unit: "count",
-          value: dropped,
-          floor: floorDropped,
-          ratio: ratio(dropped, floorDropped),
+          ...dropped,
+          ratio: ratio(dropped.value, dropped.floor),
         },
         {
           group: "Scrolling",
           name: "dropped-frame stretches",
           unit: "count",
-          value: stretches,
-          floor: floorStretches,
-          ratio: ratio(stretches, floorStretches),
+          ...stretches,
+          ratio: ratio(stretches.value, stretches.floor),
           goal: "≤ floor",
-          pass: stretches.median <= floorStretches.median,
+          pass: stretches.value.median <= stretches.floor.median,
         },
         {
           group: "Scrolling",
-          name: "longest frame",
+          name: "frames shown without the main thread's part",
+          unit: "count",
+          ...partial,
+        },
+        {
+          group: "Scrolling",
+          name: "main thread: frame callbacks",
+          unit: "count",
+          value: summarize(app.map((r) => r.frames)),
+          floor: summarize(floor.map((r) => r.frames)),
+        },
+        {
+          group: "Scrolling",
+          name: "main thread: late frame callbacks",
+          unit: "count",
+          value: late,
+          floor: floorLate,
+          ratio: ratio(late, floorLate),
+        },
+        {
+          group: "Scrolling",
+          name: "main thread: stretches of late callbacks",
+          unit: "count",
+          value: lateStretches,
+          floor: floorLateStretches,
+          ratio: ratio(lateStretches, floorLateStretches),
+        },
+        {
+          group: "Scrolling",
+          name: "main thread: longest frame",
           unit: "ms",
-          value: longest,
+          value: summarize(app.map((r) => r.longestFrameMs)),
           floor: summarize(floor.map((r) => r.longestFrameMs)),
         },
         {

@@ -1,15 +1,31 @@
 // All Books scrolled from top to bottom by a synthetic touch drag under the phone emulation:
-// frame intervals from requestAnimationFrame, and long tasks during the scroll.
+// the frames the browser presented while the list moved, by its own frame reports, the main
+// thread's frame intervals from requestAnimationFrame, and long tasks during the scroll.
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { installedApp } from "./interactions";
 import { tapButton } from "./lib/buttons";
 import { onFloorPage } from "./lib/browser";
 
+/**
+ * The frames that moved the list, as the browser accounts for them (its frame reports, which
+ * DevTools draws as its frames track): presented whole, presented with the scroll but without
+ * the main thread's part of the frame (a cover drawn a frame later), or dropped.
+ */
+export interface PresentedScroll {
+  frames: number;
+  dropped: number;
+  /** Stretches of consecutive dropped frames, the jank a reader notices. */
+  droppedRuns: number;
+  partial: number;
+}
+
 export interface ScrollRun {
+  presented: PresentedScroll;
+  /** Main-thread frames, from the page's own requestAnimationFrame loop. */
   frames: number;
   medianFrameMs: number;
+  /** Frame callbacks later than 1.5 intervals, and their stretches. */
   droppedFrames: number;
-  /** Stretches of consecutive dropped frames, the jank a reader notices. */
   droppedRuns: number;
   longestFrameMs: number;
   longTasks: number;
@@ -104,13 +120,52 @@ export function frameStats(times: readonly number[]): {
   return { frames: intervals.length, median, dropped, runs, longest: Math.max(0, ...intervals) };
 }
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  args?: { frame_reporter?: { frame_sequence: number; state: string; scroll_state?: string } };
+}
+
+const WORST_FIRST = ["STATE_DROPPED", "STATE_PRESENTED_PARTIAL", "STATE_PRESENTED_ALL"];
+
+/**
+ * Counts the frames with a scroll in them from a trace's frame reports. A frame can be reported
+ * twice (the compositor's part on its own when the main thread's is late); the worse one counts.
+ * Frames with nothing new to show are not counted.
+ */
+export function presentedScroll(events: readonly TraceEvent[]): PresentedScroll {
+  const frames = new Map<number, string>();
+  for (const event of events) {
+    const report = event.args?.frame_reporter;
+    if (event.name !== "PipelineReporter" || event.ph !== "b" || !report) continue;
+    if (!report.scroll_state || report.scroll_state === "SCROLL_NONE") continue;
+    const rank = WORST_FIRST.indexOf(report.state);
+    if (rank < 0) continue;
+    const known = frames.get(report.frame_sequence);
+    if (known === undefined || rank < WORST_FIRST.indexOf(known)) {
+      frames.set(report.frame_sequence, report.state);
+    }
+  }
+  const dropped = [...frames].filter(([, state]) => state === WORST_FIRST[0]).map(([seq]) => seq);
+  dropped.sort((a, b) => a - b);
+  const droppedRuns = dropped.filter((seq, i) => i === 0 || seq !== dropped[i - 1]! + 1).length;
+  const partial = [...frames.values()].filter((state) => state === WORST_FIRST[1]).length;
+  return { frames: frames.size, dropped: dropped.length, droppedRuns, partial };
+}
+
+// The frame reports only: cheap enough to leave the main thread's own figures where they are.
+const FRAME_REPORTS = ["benchmark"];
+
 /** Scrolls the page's list top to bottom `runs` times, recording every frame. */
 async function scrollRuns(page: Page, runs: number): Promise<ScrollRun[]> {
   const results: ScrollRun[] = [];
   const session = await page.context().newCDPSession(page);
+  const browser = page.context().browser();
+  if (!browser) throw new Error("The scroll's frame reports need the browser");
   for (let run = 0; run < runs; run++) {
     const { x, y, distance } = await scroller(page);
     await page.waitForTimeout(500);
+    await browser.startTracing(page, { categories: FRAME_REPORTS });
     const startedAt = await page.evaluate(() => {
       const record = { times: [] as number[], stop: false };
       window.__benchFrames = record;
@@ -140,8 +195,11 @@ async function scrollRuns(page: Page, runs: number): Promise<ScrollRun[]> {
         longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       };
     }, startedAt);
+    const trace = JSON.parse((await browser.stopTracing()).toString()) as
+      TraceEvent[] | { traceEvents: TraceEvent[] };
     const stats = frameStats(measured.times);
     results.push({
+      presented: presentedScroll(Array.isArray(trace) ? trace : trace.traceEvents),
       frames: stats.frames,
       medianFrameMs: stats.median,
       droppedFrames: stats.dropped,
