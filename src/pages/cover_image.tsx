@@ -126,13 +126,17 @@ export function CoverImage(props: { src: string; alt: string }) {
           alt=""
           decoding="async"
           data-layer="picture"
-          onLoad={() => {
-            painted.current = url;
-            const element = frame.current;
-            if (!element) return;
-            if (!inSight(element)) element.dataset.unseen = "";
-            unsight.current?.();
-            element.dataset.state = "loaded";
+          onLoad={(event) => {
+            const picture = event.currentTarget;
+            // Not while a book opens: the flip restyles the list and starts its fades.
+            afterHold(() => {
+              const element = frame.current;
+              if (!element || !picture.isConnected) return;
+              painted.current = url;
+              if (!inSight(element)) element.dataset.unseen = "";
+              unsight.current?.();
+              element.dataset.state = "loaded";
+            });
           }}
           onError={() => {
             unsight.current?.();
