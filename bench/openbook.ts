@@ -3,13 +3,14 @@
 // in a profile of its own, as a user's first book: the reader's code is fetched and compiled
 // then, as the floor's epub.js is on its fresh page. Then the same book again after a reload,
 // when the browser has the reader's code compiled already.
+// The floor's opening of the same book follows each of the app's, so a machine whose pace
+// changes over the minutes of the run weighs on both alike.
 import type { Browser, Page } from "@playwright/test";
 import { installedPhone } from "./lib/browser";
 import { buttonCentre, tapButton, waitForButton } from "./lib/buttons";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
 import { applyPhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
-import { repeat } from "./lib/stats";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { BOOKS, openBareFromTap, writeBarePage } from "./reader";
 
@@ -26,6 +27,8 @@ export interface OpenBookResult {
   times: Record<BookName, number[]>;
   /** The same book after a reload of that profile. */
   again: Record<BookName, number[]>;
+  /** The floor's opening of the book, measured right after the app's. */
+  floor: Record<BookName, number[]>;
   /** Files of the reader or the EPUB engine the page asked for before any book was opened. */
   earlyReaderFiles: string[];
 }
@@ -47,10 +50,12 @@ export async function measureOpenBook(
   appUrl: string,
   runs: number,
   readerFiles: readonly string[],
+  slowdown: number,
 ): Promise<OpenBookResult> {
   const result: OpenBookResult = {
     times: { Ruth: [], Genesis: [], Psalms: [] },
     again: { Ruth: [], Genesis: [], Psalms: [] },
+    floor: { Ruth: [], Genesis: [], Psalms: [] },
     earlyReaderFiles: [],
   };
   for (let run = 0; run < runs; run++) {
@@ -71,6 +76,7 @@ export async function measureOpenBook(
         await applyPhone(session, { cpu: false, network: false });
       }
       await context.close();
+      result.floor[book.name].push(await measureFloorOpen(browser, appUrl, book.name, slowdown));
     }
   }
   return result;
@@ -91,10 +97,9 @@ export async function measureFloorOpen(
   browser: Browser,
   appUrl: string,
   name: BookName,
-  runs: number,
   slowdown: number,
-): Promise<number[]> {
+): Promise<number> {
   const book = BOOKS.find((b) => b.name === name);
   if (!book) throw new Error(`No floor for ${name}`);
-  return repeat(runs, () => openBareFromTap(browser, appUrl, book.file, slowdown));
+  return openBareFromTap(browser, appUrl, book.file, slowdown);
 }

@@ -25,7 +25,7 @@ import { ratio, summarize } from "./lib/stats";
 import { formatTable, type Figure } from "./lib/table";
 import { runLighthouse, type LighthouseResult } from "./lighthouse";
 import { BOOKS_OPENED, HEART_TOGGLES, measureMemory } from "./memory";
-import { OPENED_BOOKS, measureFloorOpen, measureOpenBook, prepareFloorOpen } from "./openbook";
+import { OPENED_BOOKS, measureOpenBook, prepareFloorOpen } from "./openbook";
 import { axeSummary, formatAxe } from "./report";
 import { measureFloorScrolling, measureScrolling, type PresentedScroll } from "./scrolling";
 import {
@@ -202,14 +202,14 @@ async function main(): Promise<number> {
 
     if (only.has("openbook")) {
       log(`open a book, ${runs} runs of ${OPENED_BOOKS.length} books…`);
-      const opened = await measureOpenBook(browser, appUrl, runs, reader);
+      const opened = await measureOpenBook(browser, appUrl, runs, reader, PHONE.cpuSlowdown);
       if (opened.earlyReaderFiles.length) {
         failures.push(
           `Reader code fetched before the first open: ${opened.earlyReaderFiles.join(", ")}`,
         );
       }
       for (const book of OPENED_BOOKS) {
-        const floor = await measureFloorOpen(browser, appUrl, book.name, runs, PHONE.cpuSlowdown);
+        const floor = opened.floor[book.name];
         figures.push(compared("Open a book", book.name, opened.times[book.name], floor, 1.2));
         // Against the same floor, which never has its code compiled ahead: for reference only.
         figures.push(compared("Open a book again", book.name, opened.again[book.name], floor));
