@@ -9,7 +9,7 @@ import type { Browser, Page } from "@playwright/test";
 import { installedPhone } from "./lib/browser";
 import { buttonCentre, tapButton, waitForButton } from "./lib/buttons";
 import { LIBRARY_INTERACTIVE, waitForMark } from "./lib/page";
-import { applyPhone } from "./lib/phone";
+import { PHONE, applyPhone } from "./lib/phone";
 import { fetchedFiles } from "./lib/resources";
 import { armTextWatch, textShown } from "./lib/textShown";
 import { BOOKS, openBareFromTap, writeBarePage } from "./reader";
@@ -50,7 +50,6 @@ export async function measureOpenBook(
   appUrl: string,
   runs: number,
   readerFiles: readonly string[],
-  slowdown: number,
 ): Promise<OpenBookResult> {
   const result: OpenBookResult = {
     times: { Ruth: [], Genesis: [], Psalms: [] },
@@ -76,7 +75,7 @@ export async function measureOpenBook(
         await applyPhone(session, { cpu: false, network: false });
       }
       await context.close();
-      result.floor[book.name].push(await measureFloorOpen(browser, appUrl, book.name, slowdown));
+      result.floor[book.name].push(await measureFloorOpen(browser, appUrl, book.name));
     }
   }
   return result;
@@ -93,13 +92,8 @@ export function prepareFloorOpen(outDir: string): void {
  * app is. Its files come from the local server, as the app's come from its service worker:
  * neither waits on the emulated network.
  */
-export async function measureFloorOpen(
-  browser: Browser,
-  appUrl: string,
-  name: BookName,
-  slowdown: number,
-): Promise<number> {
+async function measureFloorOpen(browser: Browser, appUrl: string, name: BookName): Promise<number> {
   const book = BOOKS.find((b) => b.name === name);
   if (!book) throw new Error(`No floor for ${name}`);
-  return openBareFromTap(browser, appUrl, book.file, slowdown);
+  return openBareFromTap(browser, appUrl, book.file, PHONE.cpuSlowdown);
 }

@@ -27,7 +27,7 @@ import { runLighthouse, type LighthouseResult } from "./lighthouse";
 import { BOOKS_OPENED, HEART_TOGGLES, measureMemory } from "./memory";
 import { OPENED_BOOKS, measureOpenBook, prepareFloorOpen } from "./openbook";
 import { axeSummary, formatAxe } from "./report";
-import { measureFloorScrolling, measureScrolling, type PresentedScroll } from "./scrolling";
+import { measureFloorScrolling, measureScrolling, type ScrollRun } from "./scrolling";
 import {
   buildSize,
   gzipOf,
@@ -202,7 +202,7 @@ async function main(): Promise<number> {
 
     if (only.has("openbook")) {
       log(`open a book, ${runs} runs of ${OPENED_BOOKS.length} books…`);
-      const opened = await measureOpenBook(browser, appUrl, runs, reader, PHONE.cpuSlowdown);
+      const opened = await measureOpenBook(browser, appUrl, runs, reader);
       if (opened.earlyReaderFiles.length) {
         failures.push(
           `Reader code fetched before the first open: ${opened.earlyReaderFiles.join(", ")}`,
@@ -254,72 +254,49 @@ async function main(): Promise<number> {
       log(`scrolling All Books, ${runs} runs…`);
       const app = await measureScrolling(browser, appUrl, runs);
       const floor = await measureFloorScrolling(browser, floorUrl, runs);
-      const presented = (pick: (p: PresentedScroll) => number) => ({
-        value: summarize(app.map((r) => pick(r.presented))),
-        floor: summarize(floor.map((r) => pick(r.presented))),
+      // A figure of every pass, the app's and the static page's.
+      const both = (pick: (r: ScrollRun) => number) => ({
+        value: summarize(app.map(pick)),
+        floor: summarize(floor.map(pick)),
       });
-      const shown = presented((p) => p.frames);
-      const dropped = presented((p) => p.dropped);
-      const stretches = presented((p) => p.droppedRuns);
-      const partial = presented((p) => p.partial);
-      const late = summarize(app.map((r) => r.droppedFrames));
-      const floorLate = summarize(floor.map((r) => r.droppedFrames));
-      const lateStretches = summarize(app.map((r) => r.droppedRuns));
-      const floorLateStretches = summarize(floor.map((r) => r.droppedRuns));
+      const withRatio = (pair: ReturnType<typeof both>) => ({
+        ...pair,
+        ratio: ratio(pair.value, pair.floor),
+      });
+      const stretches = both((r) => r.presented.droppedRuns);
       const tasks = summarize(app.map((r) => r.longTasks));
+      const count = { group: "Scrolling", unit: "count" } as const;
       figures.push(
-        { group: "Scrolling", name: "frames that moved the list", unit: "count", ...shown },
+        { ...count, name: "frames that moved the list", ...both((r) => r.presented.frames) },
+        { ...count, name: "frames dropped", ...withRatio(both((r) => r.presented.dropped)) },
         {
-          group: "Scrolling",
-          name: "frames dropped",
-          unit: "count",
-          ...dropped,
-          ratio: ratio(dropped.value, dropped.floor),
-        },
-        {
-          group: "Scrolling",
+          ...count,
           name: "dropped-frame stretches",
-          unit: "count",
-          ...stretches,
-          ratio: ratio(stretches.value, stretches.floor),
+          ...withRatio(stretches),
           goal: "≤ floor",
           pass: stretches.value.median <= stretches.floor.median,
         },
         {
-          group: "Scrolling",
+          ...count,
           name: "frames shown without the main thread's part",
-          unit: "count",
-          ...partial,
+          ...both((r) => r.presented.partial),
         },
+        { ...count, name: "main thread: frame callbacks", ...both((r) => r.frames) },
         {
-          group: "Scrolling",
-          name: "main thread: frame callbacks",
-          unit: "count",
-          value: summarize(app.map((r) => r.frames)),
-          floor: summarize(floor.map((r) => r.frames)),
-        },
-        {
-          group: "Scrolling",
+          ...count,
           name: "main thread: late frame callbacks",
-          unit: "count",
-          value: late,
-          floor: floorLate,
-          ratio: ratio(late, floorLate),
+          ...withRatio(both((r) => r.droppedFrames)),
         },
         {
-          group: "Scrolling",
+          ...count,
           name: "main thread: stretches of late callbacks",
-          unit: "count",
-          value: lateStretches,
-          floor: floorLateStretches,
-          ratio: ratio(lateStretches, floorLateStretches),
+          ...withRatio(both((r) => r.droppedRuns)),
         },
         {
           group: "Scrolling",
           name: "main thread: longest frame",
           unit: "ms",
-          value: summarize(app.map((r) => r.longestFrameMs)),
-          floor: summarize(floor.map((r) => r.longestFrameMs)),
+          ...both((r) => r.longestFrameMs),
         },
         {
           group: "Scrolling",

@@ -134,22 +134,20 @@ const WORST_FIRST = ["STATE_DROPPED", "STATE_PRESENTED_PARTIAL", "STATE_PRESENTE
  * Frames with nothing new to show are not counted.
  */
 export function presentedScroll(events: readonly TraceEvent[]): PresentedScroll {
-  const frames = new Map<number, string>();
+  // Each frame's state, as its place in WORST_FIRST.
+  const frames = new Map<number, number>();
   for (const event of events) {
     const report = event.args?.frame_reporter;
     if (event.name !== "PipelineReporter" || event.ph !== "b" || !report) continue;
     if (!report.scroll_state || report.scroll_state === "SCROLL_NONE") continue;
     const rank = WORST_FIRST.indexOf(report.state);
     if (rank < 0) continue;
-    const known = frames.get(report.frame_sequence);
-    if (known === undefined || rank < WORST_FIRST.indexOf(known)) {
-      frames.set(report.frame_sequence, report.state);
-    }
+    frames.set(report.frame_sequence, Math.min(rank, frames.get(report.frame_sequence) ?? rank));
   }
-  const dropped = [...frames].filter(([, state]) => state === WORST_FIRST[0]).map(([seq]) => seq);
+  const dropped = [...frames].filter(([, rank]) => rank === 0).map(([seq]) => seq);
   dropped.sort((a, b) => a - b);
   const droppedRuns = dropped.filter((seq, i) => i === 0 || seq !== dropped[i - 1]! + 1).length;
-  const partial = [...frames.values()].filter((state) => state === WORST_FIRST[1]).length;
+  const partial = [...frames.values()].filter((rank) => rank === 1).length;
   return { frames: frames.size, dropped: dropped.length, droppedRuns, partial };
 }
 
