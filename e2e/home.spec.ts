@@ -1,3 +1,4 @@
+import type { Locator } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { HomePage, type TabName } from "./pages/home";
 
@@ -72,6 +73,38 @@ test.describe("home page", () => {
     await expect(home.title).toBeInViewport();
     await expect(home.tabs).toBeInViewport();
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop)).toBe(0);
+  });
+
+  test("a tap while the library fades out never opens one of its books", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    const centre = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      return [box.x + box.width / 2, box.y + box.height / 2] as const;
+    };
+    const [tabX, tabY] = await centre(home.tab("Favourites"));
+    const [cardX, cardY] = await centre(home.card("Book of Matthew"));
+    // Whether the library was still on its way out when the second tap arrived.
+    await page.evaluate(() => {
+      addEventListener(
+        "click",
+        () => {
+          const w = window as { fading?: boolean[] };
+          const card = document.querySelector("button[aria-label='Book of Matthew']");
+          (w.fading ??= []).push(card?.closest("[aria-hidden='true']") != null);
+        },
+        { capture: true },
+      );
+    });
+    await page.touchscreen.tap(tabX, tabY);
+    await page.touchscreen.tap(cardX, cardY);
+    await expect(home.title).toHaveText("Favourites");
+    expect(await page.evaluate(() => (window as { fading?: boolean[] }).fading)).toEqual([
+      false,
+      true,
+    ]);
+    await page.waitForTimeout(500);
+    await expect(home.reader).toHaveCount(0);
   });
 
   test("under reduced motion the tabs switch at once", async ({ page }) => {

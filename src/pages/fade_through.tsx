@@ -1,5 +1,4 @@
-import { Box } from "@mui/material";
-import { keyframes } from "@mui/material/styles";
+import { keyframes, styled } from "@mui/material/styles";
 import { useEffect, useState, type ReactNode } from "react";
 import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
@@ -11,6 +10,24 @@ const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const grow = keyframes({ from: { transform: "scale(0.92)" }, to: { transform: "none" } });
 const DECELERATE = "cubic-bezier(0, 0, 0.2, 1)";
+
+const Stage = styled("div")({ position: "relative", flex: 1, minHeight: 0 });
+
+// Every style a layer takes is in the sheet from the first page on: a switch only flips
+// `data-fade`, so the tap's frame inserts no rules and restyles no more than the two layers.
+const Layer = styled("div")({
+  position: "absolute",
+  inset: 0,
+  overflowY: "auto",
+  overscrollBehaviorY: "contain",
+  contain: "layout paint",
+  "&[data-fade=out]": { animation: `${fadeOut} ${OUT}ms linear both` },
+  "&[data-fade=in]": {
+    animation:
+      `${fadeIn} ${DURATION - OUT}ms ${DECELERATE} ${OUT}ms both, ` +
+      `${grow} ${DURATION}ms ${DECELERATE} both`,
+  },
+});
 
 interface Shown {
   /** Grows with every switch, so a page shown again is a new instance that starts over. */
@@ -52,34 +69,19 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
     return () => clearTimeout(timer);
   }, [animating, current.generation]);
 
-  const layer = {
-    position: "absolute",
-    inset: 0,
-    overflowY: "auto",
-    overscrollBehaviorY: "contain",
-    contain: "layout paint",
-  } as const;
-
+  // The leaving page lies under the new one, and LEAVING keeps taps and keys out of it. It is
+  // not given `pointer-events: none`: inherited by every row, that would have the browser paint
+  // the whole page anew in the tap's frame.
   return (
-    <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <Stage>
       {outgoing && (
-        <Box
-          key={outgoing.generation}
-          {...LEAVING}
-          sx={{ ...layer, pointerEvents: "none", animation: `${fadeOut} ${OUT}ms linear both` }}
-        >
+        <Layer key={outgoing.generation} {...LEAVING} data-fade="out">
           {outgoing.node}
-        </Box>
+        </Layer>
       )}
-      <Box
+      <Layer
         key={current.generation}
-        sx={{
-          ...layer,
-          animation: animating
-            ? `${fadeIn} ${DURATION - OUT}ms ${DECELERATE} ${OUT}ms both, ` +
-              `${grow} ${DURATION}ms ${DECELERATE} both`
-            : "none",
-        }}
+        data-fade={animating ? "in" : undefined}
         onAnimationEnd={(event) => {
           if (event.target !== event.currentTarget) return;
           setOutgoing(null);
@@ -87,7 +89,7 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
         }}
       >
         {built && children}
-      </Box>
-    </Box>
+      </Layer>
+    </Stage>
   );
 }
