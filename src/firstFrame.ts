@@ -2,7 +2,7 @@
 // first cards before any script has downloaded. It is kept only when the app would draw exactly
 // the same thing: the start-up state is summed up in a signature, built into the page and
 // compared at start; otherwise the app draws itself as usual.
-import { BookList } from "./model/booklist";
+import { BookList } from "./model/booklist.ts";
 
 /** Set in localStorage when the built first frame does not fit this reader's state. */
 export const FIRST_FRAME_KEY = "orvaine-first-frame";

@@ -3,8 +3,8 @@
  * so a deployment points the app at its real cover store, ad placements and store listing
  * without touching code.
  */
-import { DEFAULT_COVER_TOKENS } from "./coverTokens";
-import { ABOUT_AUTHOR, CONTACT_EMAIL } from "./about";
+import { DEFAULT_COVER_TOKENS } from "./coverTokens.ts";
+import { ABOUT_AUTHOR, CONTACT_EMAIL } from "./about.ts";
 
 type Env = Record<string, string | undefined>;
 // Read through a guard so the same module loads in Node scripts, where import.meta.env is absent.

@@ -1,6 +1,6 @@
-import { config } from "../config";
-import { ASSET_FOLDER, CATALOGUE, FIRST_NEW_TESTAMENT_ID, assetFileName } from "./catalogue";
-import { SUMMARIES } from "./summaries";
+import { config } from "../config/index.ts";
+import { ASSET_FOLDER, CATALOGUE, FIRST_NEW_TESTAMENT_ID, assetFileName } from "./catalogue.ts";
+import { SUMMARIES } from "./summaries.ts";
 
 export interface Book {
   readonly id: number;
