@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compileHints } from "./scripts/compile-hints.ts";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { freshEngine } from "./scripts/fresh-engine.ts";
@@ -7,6 +7,7 @@ import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
 import { contentSecurityPolicy } from "./scripts/security-headers.ts";
+import { DEFAULT_COVER_ORIGIN } from "./src/config/index.ts";
 
 const port = Number(process.env.PORT ?? 5173);
 
@@ -14,14 +15,10 @@ const port = Number(process.env.PORT ?? 5173);
  * The same policy as the server's header, in the page itself: the Android WebView serves the app
  * from the APK, with no server to send headers. Build only: the dev server injects inline script.
  */
-function contentSecurityPolicyMeta(): Plugin {
-  let coverOrigin = "http://localhost:5174";
+function contentSecurityPolicyMeta(coverOrigin: string): Plugin {
   return {
     name: "orvaine:csp-meta",
     apply: "build",
-    configResolved(config) {
-      coverOrigin = config.env.VITE_COVER_ORIGIN || coverOrigin;
-    },
     transformIndexHtml: () => [
       {
         tag: "meta",
@@ -35,18 +32,22 @@ function contentSecurityPolicyMeta(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [
-    react(),
-    pwa(),
-    contentSecurityPolicyMeta(),
-    epubjsTrim(),
-    startupPreload(),
-    compileHints(),
-    freshEngine(),
-    prerender(),
-  ],
-  server: { port, strictPort: true },
-  preview: { port, strictPort: true },
-  build: { target: "es2022", sourcemap: false },
+export default defineConfig(({ mode }) => {
+  const coverOrigin =
+    loadEnv(mode, process.cwd(), "VITE_").VITE_COVER_ORIGIN || DEFAULT_COVER_ORIGIN;
+  return {
+    plugins: [
+      react(),
+      pwa(coverOrigin),
+      contentSecurityPolicyMeta(coverOrigin),
+      epubjsTrim(),
+      startupPreload(),
+      compileHints(),
+      freshEngine(),
+      prerender(),
+    ],
+    server: { port, strictPort: true },
+    preview: { port, strictPort: true },
+    build: { target: "es2022", sourcemap: false },
+  };
 });

@@ -1,4 +1,5 @@
 import { expect, test } from "./fixtures/csp";
+import { workerInControl } from "./helpers/worker";
 import { HomePage } from "./pages/home";
 
 test.describe("offline", () => {
@@ -8,15 +9,7 @@ test.describe("offline", () => {
   }) => {
     const home = new HomePage(page);
     await home.goto();
-    // The worker is installed (every precached file is in) and controls the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener("controllerchange", resolve, { once: true }),
-        );
-      }
-    });
+    await workerInControl(page);
     const cover = page.getByRole("img", { name: "Book of Matthew" });
     await expect(cover).toHaveAttribute("data-state", "loaded");
 

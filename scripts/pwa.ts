@@ -1,12 +1,15 @@
 // The installable app: its manifest and the service worker that keeps it working offline.
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { COVER_CACHE } from "../src/platform/imageCache.ts";
 import { ENGINE_SW_SCRIPT } from "./fresh-engine.ts";
 
 /** Above any book we ship: the default 2 MB cap would silently leave a bigger one out offline. */
 const MAX_PRECACHED_FILE = 5 * 1024 * 1024;
 
-export function pwa(): PluginOption {
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
+
+export function pwa(coverOrigin: string): PluginOption {
   return VitePWA({
     registerType: "autoUpdate",
     // Registered from src/pwa.ts: an injected inline script would break `script-src 'self'`.
@@ -48,6 +51,25 @@ export function pwa(): PluginOption {
       // Its fetch handler comes before the precache's: it serves the reader's engine.
       importScripts: [ENGINE_SW_SCRIPT],
       navigateFallback: "index.html",
+      // The covers, in the cache the page's own downloads fill where no worker runs (the Android
+      // app, a first visit): kept once fetched, so they show offline and on every later launch.
+      // Only a picture is kept; a page still shows it from the network if storing it fails.
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`^${escapeRegExp(coverOrigin)}/v0/b/`),
+          handler: "CacheFirst",
+          options: {
+            cacheName: COVER_CACHE,
+            cacheableResponse: { statuses: [200] },
+            plugins: [
+              {
+                cacheWillUpdate: async ({ response }) =>
+                  response.headers.get("content-type")?.startsWith("image/") ? response : null,
+              },
+            ],
+          },
+        },
+      ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,

@@ -25,11 +25,14 @@ function tokens(): Readonly<Record<string, string>> {
   return { ...DEFAULT_COVER_TOKENS, ...(parsed as Record<string, string>) };
 }
 
+/** The local store of scripts/cover-store.ts, which `npm start` serves beside the app. */
+export const DEFAULT_COVER_ORIGIN = "http://localhost:5174";
+
 export type AdNetworkKind = "none" | "sandbox" | "native";
 
 export const config = {
-  /** Origin of the cover object store; the local store of scripts/cover-store.ts by default. */
-  coverOrigin: setting("VITE_COVER_ORIGIN", "http://localhost:5174"),
+  /** Origin of the cover object store. */
+  coverOrigin: setting("VITE_COVER_ORIGIN", DEFAULT_COVER_ORIGIN),
   coverBucket: setting("VITE_COVER_BUCKET", "orvaine-commentary.appspot.com"),
   coverTokens: tokens(),
   /** Advertiser's application number, then the placement number. */

@@ -125,9 +125,12 @@ export function CoverImage(props: { src: string; alt: string }) {
           src={url}
           alt=""
           decoding="async"
+          // Its own address, fetched by the service worker: with CORS, as the cache keeps it.
+          crossOrigin={cache?.direct ? "anonymous" : undefined}
           data-layer="picture"
           onLoad={(event) => {
             const picture = event.currentTarget;
+            cache?.drew(src, url);
             // Not while a book opens: the flip restyles the list and starts its fades.
             afterHold(() => {
               const element = frame.current;

@@ -55,7 +55,7 @@ function fakeNetwork() {
 const realSetTimeout = globalThis.setTimeout;
 const settle = () => new Promise((resolve) => realSetTimeout(resolve, 0));
 
-function setup(stored?: Record<string, string>, maxDownloads = 2) {
+function setup(stored?: Record<string, string>, maxDownloads = 2, direct = false) {
   const storage = fakeCaches(stored);
   const network = fakeNetwork();
   let made = 0;
@@ -67,6 +67,7 @@ function setup(stored?: Record<string, string>, maxDownloads = 2) {
     revokeObjectURL: (url) => revoked.push(url),
     maxDownloads,
     keepUnusedMs: 1000,
+    direct,
   });
   return { cache, storage, network, revoked };
 }
@@ -161,5 +162,33 @@ describe("ImageCache", () => {
     cache.acquire(COVER);
     await settle();
     expect(network.calls).toHaveBeenCalledTimes(1);
+  });
+
+  describe("with the service worker keeping the pictures", () => {
+    it("hands out each picture's own address, without downloading or storing anything", async () => {
+      const { cache, storage, network } = setup({}, 2, true);
+      const lease = cache.acquire(COVER);
+      expect(lease.direct).toBe(true);
+      await expect(lease.url).resolves.toBe(COVER);
+      await settle();
+      expect(network.calls).not.toHaveBeenCalled();
+      expect(storage.entries.size).toBe(0);
+    });
+
+    it("has a picture ready at once only after a view drew it, until it is discarded", async () => {
+      const { cache, storage } = setup({ [COVER]: "broken" }, 2, true);
+      expect(cache.acquire(COVER).ready).toBeNull();
+      cache.drew(COVER, "blob:elsewhere"); // not its own address: nothing is known
+      expect(cache.peek(COVER)).toBeNull();
+      cache.drew(COVER, COVER);
+      expect(cache.acquire(COVER).ready).toBe(COVER);
+      expect(cache.peek(OTHER)).toBeNull();
+
+      // A stored copy that cannot be drawn goes, so the worker downloads it anew next time.
+      cache.discard(COVER);
+      await settle();
+      expect(cache.peek(COVER)).toBeNull();
+      expect(storage.entries.has(COVER)).toBe(false);
+    });
   });
 });

@@ -3,6 +3,11 @@
  * on later launches), downloaded at most a few at a time otherwise, and handed to views as object
  * URLs that are revoked once no view uses them. A failed download is forgotten, so the next view
  * that asks for the picture tries again; nothing retries on its own.
+ *
+ * Where the app's service worker controls the page, it keeps the pictures in the same cache, and
+ * views load each picture's own address (`direct`): the browser then fetches, stores and decodes
+ * it off the page's thread, which otherwise spends a few milliseconds of script on every picture
+ * a slow phone cannot spare while a list scrolls or a book opens.
  */
 export const COVER_CACHE = "orvaine-covers-v1";
 const CACHE_PREFIX = "orvaine-covers-";
@@ -16,13 +21,17 @@ export interface ImageCacheOptions {
   maxDownloads?: number;
   /** How long an unused picture stays decoded-ready, so a list shown again does not flash. */
   keepUnusedMs?: number;
+  /** The service worker fetches and keeps the pictures: views are given their addresses. */
+  direct?: boolean;
 }
 
 /** A hold on one picture; release it when the view no longer shows it. */
 export interface ImageLease {
-  /** The object URL, at once when the picture is already in memory. */
+  /** The address to draw, at once when the picture is already in memory. */
   readonly ready: string | null;
   readonly url: Promise<string>;
+  /** True when `url` is the picture's own address, to be loaded with CORS like a download. */
+  readonly direct: boolean;
   release(): void;
 }
 
@@ -40,12 +49,27 @@ export class ImageCache {
   private downloads = 0;
   private storage: Promise<Cache | null> | null = null;
   private readonly options: Required<ImageCacheOptions>;
+  /** Pictures a view has drawn this session, in direct mode: the browser has them in memory. */
+  private readonly drawn = new Set<string>();
 
   constructor(options: ImageCacheOptions) {
-    this.options = { cacheName: COVER_CACHE, maxDownloads: 4, keepUnusedMs: 10_000, ...options };
+    this.options = {
+      cacheName: COVER_CACHE,
+      maxDownloads: 4,
+      keepUnusedMs: 10_000,
+      direct: false,
+      ...options,
+    };
+  }
+
+  get direct(): boolean {
+    return this.options.direct;
   }
 
   acquire(src: string): ImageLease {
+    if (this.options.direct) {
+      return { ready: this.peek(src), url: Promise.resolve(src), direct: true, release: () => {} };
+    }
     let entry = this.entries.get(src);
     if (!entry) {
       entry = this.load(src);
@@ -58,6 +82,7 @@ export class ImageCache {
     return {
       ready: held.objectUrl,
       url: held.url,
+      direct: false,
       release: () => {
         if (released) return;
         released = true;
@@ -66,13 +91,20 @@ export class ImageCache {
     };
   }
 
-  /** The object URL of a picture already in memory, so a view can draw it without waiting. */
+  /** The address of a picture already in memory, so a view can draw it without waiting. */
   peek(src: string): string | null {
+    if (this.options.direct) return this.drawn.has(src) ? src : null;
     return this.entries.get(src)?.objectUrl ?? null;
+  }
+
+  /** A view has drawn the picture at `url`: in direct mode the next view draws it at once. */
+  drew(src: string, url: string): void {
+    if (this.options.direct && url === src) this.drawn.add(src);
   }
 
   /** Forgets a picture that turned out unusable, on the device too; the next showing downloads it. */
   discard(src: string): void {
+    this.drawn.delete(src);
     const entry = this.entries.get(src);
     if (entry) {
       this.entries.delete(src);
@@ -128,9 +160,15 @@ export class ImageCache {
     const hit = await cache?.match(src).catch(() => undefined);
     if (hit) return hit.blob();
     const response = await this.download(src, signal);
+    // Read whole once, and the copy kept made from that: a cloned response would pass every chunk
+    // through this thread twice.
+    const blob = await response.blob();
     // The copy kept is what later launches and offline showings read.
-    if (cache) await cache.put(src, response.clone()).catch(() => {});
-    return response.blob();
+    if (cache) {
+      const copy = new Response(blob, { headers: { "content-type": blob.type } });
+      await cache.put(src, copy).catch(() => {});
+    }
+    return blob;
   }
 
   private async download(src: string, signal: AbortSignal): Promise<Response> {
@@ -210,6 +248,7 @@ export function imageCache(): ImageCache | null {
       typeof caches !== "undefined" && typeof URL.createObjectURL === "function" && isSecure();
     shared = available
       ? new ImageCache({
+          direct: controlledByServiceWorker(),
           caches,
           fetch: (input, init) => fetch(input, init),
           createObjectURL: (blob) => URL.createObjectURL(blob),
@@ -218,6 +257,13 @@ export function imageCache(): ImageCache | null {
       : null;
   }
   return shared;
+}
+
+// Only the app's own worker ever controls its pages (the Android app registers none), and it keeps
+// the covers. Decided once: a worker taking over later in the session changes nothing until the
+// next launch.
+function controlledByServiceWorker(): boolean {
+  return typeof navigator !== "undefined" && Boolean(navigator.serviceWorker?.controller);
 }
 
 function isSecure(): boolean {
