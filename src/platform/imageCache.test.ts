@@ -167,8 +167,8 @@ describe("ImageCache", () => {
   describe("with the service worker keeping the pictures", () => {
     it("hands out each picture's own address, without downloading or storing anything", async () => {
       const { cache, storage, network } = setup({}, 2, true);
+      expect(cache.direct).toBe(true);
       const lease = cache.acquire(COVER);
-      expect(lease.direct).toBe(true);
       await expect(lease.url).resolves.toBe(COVER);
       await settle();
       expect(network.calls).not.toHaveBeenCalled();

@@ -30,8 +30,6 @@ export interface ImageLease {
   /** The address to draw, at once when the picture is already in memory. */
   readonly ready: string | null;
   readonly url: Promise<string>;
-  /** True when `url` is the picture's own address, to be loaded with CORS like a download. */
-  readonly direct: boolean;
   release(): void;
 }
 
@@ -62,13 +60,14 @@ export class ImageCache {
     };
   }
 
+  /** True when views load each picture's own address, with CORS, as the worker keeps it. */
   get direct(): boolean {
     return this.options.direct;
   }
 
   acquire(src: string): ImageLease {
     if (this.options.direct) {
-      return { ready: this.peek(src), url: Promise.resolve(src), direct: true, release: () => {} };
+      return { ready: this.peek(src), url: Promise.resolve(src), release: () => {} };
     }
     let entry = this.entries.get(src);
     if (!entry) {
@@ -82,7 +81,6 @@ export class ImageCache {
     return {
       ready: held.objectUrl,
       url: held.url,
-      direct: false,
       release: () => {
         if (released) return;
         released = true;
