@@ -36,12 +36,6 @@ async function matthewsAddress(page: Page): Promise<string> {
   return address;
 }
 
-async function showNewTestamentAgain(library: LibraryTab): Promise<void> {
-  await library.choose("Old Testament");
-  await library.page.waitForTimeout(600); // the New Testament list has slid out and gone
-  await library.choose("New Testament");
-}
-
 test.describe("covers under the service worker", () => {
   test("are drawn from their own address and kept by the worker; shown again, at once", async ({
     page,
@@ -62,7 +56,7 @@ test.describe("covers under the service worker", () => {
     const address = await picture.getAttribute("src");
     await expect.poll(() => storedCovers(page)).toContain(address);
 
-    await showNewTestamentAgain(library);
+    await library.showAgain("New Testament");
     // Drawn this session already: no placeholder and no fade.
     await expect(library.covers("New Testament").first()).toHaveAttribute("data-instant", "true");
   });
@@ -85,7 +79,7 @@ test.describe("covers under the service worker", () => {
     await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "failed");
     await expect.poll(() => storedCovers(page)).not.toContain(address);
 
-    await showNewTestamentAgain(library);
+    await library.showAgain("New Testament");
     await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded");
     await expect.poll(() => storedCovers(page)).toContain(address);
   });
@@ -113,7 +107,7 @@ test.describe("covers under the service worker", () => {
       expect(await storedCovers(page)).not.toContain(address);
 
       await context.unroute(`${COVER_ORIGIN}/**`);
-      await showNewTestamentAgain(library);
+      await library.showAgain("New Testament");
       await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded");
       expect(errors).toEqual([]);
     });

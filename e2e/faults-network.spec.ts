@@ -58,9 +58,7 @@ async function expectUsable(library: LibraryTab, seen: Watch): Promise<void> {
 
 /** Covers come back on the next showing of the list, once the store answers again. */
 async function expectCoversOnNextShowing(library: LibraryTab): Promise<void> {
-  await library.choose("Old Testament");
-  await library.page.waitForTimeout(600); // the New Testament list has slid out and gone
-  await library.choose("New Testament");
+  await library.showAgain("New Testament");
   await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded", {
     timeout: 10_000,
   });

@@ -367,9 +367,7 @@ test.describe("covers", () => {
     await library.goto();
     const cover = page.getByRole("img", { name: "Book of Matthew" });
     await expect(cover).toHaveAttribute("data-state", "loaded");
-    await library.choose("Old Testament");
-    await page.waitForTimeout(600); // the New Testament list has slid out and gone
-    await library.choose("New Testament");
+    await library.showAgain("New Testament");
     await expect(cover).toHaveAttribute("data-state", "loaded");
     expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual(SHOWN_WITHOUT_FADE);
   });
@@ -387,9 +385,7 @@ test.describe("covers", () => {
     expect(cut.requests).toBe(asked);
 
     await page.unroute(COVERS);
-    await library.choose("Old Testament");
-    await page.waitForTimeout(600); // the New Testament list has slid out and gone
-    await library.choose("New Testament");
+    await library.showAgain("New Testament");
     await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded");
   });
 });

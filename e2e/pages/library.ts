@@ -40,6 +40,13 @@ export class LibraryTab {
     await expect(this.heading).toHaveText(name);
   }
 
+  /** Leaves the list for another and comes back to it once it has slid out and gone. */
+  async showAgain(name: Category, via: Category = "Old Testament"): Promise<void> {
+    await this.choose(via);
+    await this.page.waitForTimeout(600);
+    await this.choose(name);
+  }
+
   /** The list under the heading; a list sliding out is hidden from it. */
   list(name: Category): Locator {
     return this.page.getByRole("region", { name, exact: true });
