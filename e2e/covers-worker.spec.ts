@@ -1,13 +1,13 @@
 // Covers on a page the service worker controls: the pictures are loaded by their own address and
 // the worker keeps them, in the same cache the page fills by itself where no worker runs.
 import type { Page } from "@playwright/test";
+import { COVER_CACHE as CACHE } from "../src/platform/imageCache";
 import { expect, test } from "./fixtures/csp";
 import { workerInControl } from "./helpers/worker";
 import { LibraryTab } from "./pages/library";
 import { E2E_COVER_PORT } from "./ports";
 
 const COVER_ORIGIN = `http://localhost:${E2E_COVER_PORT}`;
-const CACHE = "orvaine-covers-v1";
 
 /** The library of a second launch, the worker in control from its start. */
 async function launchUnderWorker(page: Page): Promise<LibraryTab> {
