@@ -5,9 +5,7 @@ import { COVER_CACHE as CACHE } from "../src/platform/imageCache";
 import { expect, test } from "./fixtures/csp";
 import { workerInControl } from "./helpers/worker";
 import { LibraryTab } from "./pages/library";
-import { E2E_COVER_PORT } from "./ports";
-
-const COVER_ORIGIN = `http://localhost:${E2E_COVER_PORT}`;
+import { E2E_COVER_ORIGIN as COVER_ORIGIN } from "./ports";
 
 /** The library of a second launch, the worker in control from its start. */
 async function launchUnderWorker(page: Page): Promise<LibraryTab> {

@@ -2,9 +2,9 @@ import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { startCoverStore, type CoverStore } from "../scripts/cover-store";
 import { LibraryTab } from "./pages/library";
-import { E2E_COVER_PORT } from "./ports";
+import { E2E_COVER_ORIGIN } from "./ports";
 
-const COVERS = `http://localhost:${E2E_COVER_PORT}/**`;
+const COVERS = `${E2E_COVER_ORIGIN}/**`;
 
 // Cover requests must reach page.route: a service worker would answer some of them itself.
 test.use({ serviceWorkers: "block" });

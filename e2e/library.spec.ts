@@ -2,9 +2,9 @@ import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { seedStore, readStore } from "./helpers/storage";
 import { LibraryTab, type Category } from "./pages/library";
-import { E2E_COVER_PORT } from "./ports";
+import { E2E_COVER_ORIGIN } from "./ports";
 
-const COVERS = `http://localhost:${E2E_COVER_PORT}/**`;
+const COVERS = `${E2E_COVER_ORIGIN}/**`;
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];

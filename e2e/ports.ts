@@ -2,3 +2,5 @@
 // so that two runs on one machine do not meet on the same ports.
 export const E2E_APP_PORT = Number(process.env.E2E_APP_PORT) || 4173;
 export const E2E_COVER_PORT = Number(process.env.E2E_COVER_PORT) || 5184;
+/** Where the built app looks for its covers, and the tests' cover store answers. */
+export const E2E_COVER_ORIGIN = `http://localhost:${E2E_COVER_PORT}`;

@@ -10,10 +10,10 @@ import {
   type FixtureBook,
 } from "./helpers/epub";
 import { HomePage } from "./pages/home";
-import { E2E_APP_PORT, E2E_COVER_PORT } from "./ports";
+import { E2E_APP_PORT, E2E_COVER_ORIGIN } from "./ports";
 
 const APP = `http://localhost:${E2E_APP_PORT}`;
-const COVERS = `http://localhost:${E2E_COVER_PORT}`;
+const COVERS = E2E_COVER_ORIGIN;
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
