@@ -19,6 +19,7 @@ import { BENCH_OUT_DIR, CHUNK_MAP, buildForBench, type ChunkInfo } from "./build
 import { FLOOR_PAGE, TAP_FLOOR_PAGE, writeFloorPage } from "./floor";
 import { INTERACTIONS, measureFloorHeart, measureInteractions } from "./interactions";
 import { launchChromium } from "./lib/browser";
+import { INPUT_PARTS } from "./lib/nextPaint";
 import { PHONE } from "./lib/phone";
 import { BENCH_APP_PORT, BENCH_COVER_PORT, coverOriginFor, serveBuild } from "./lib/servers";
 import { ratio, summarize } from "./lib/stats";
@@ -238,6 +239,21 @@ async function main(): Promise<number> {
           goal: "≤ 100",
           pass: paint.max <= 100,
         });
+        // Where the time went, for reference: samples whose events the browser did not report
+        // (all under 16 ms) are left out.
+        const parted = samples.flatMap((s) => (s.parts ? [s.parts] : []));
+        const floorParted = heartFloor.flatMap((s) => (s.parts ? [s.parts] : []));
+        for (const [part, label] of INPUT_PARTS) {
+          figures.push({
+            group: "Interaction",
+            name: `${name}: ${label}`,
+            unit: "ms",
+            value: summarize(parted.map((p) => p[part])),
+            ...(name === "heart toggle"
+              ? { floor: summarize(floorParted.map((p) => p[part])) }
+              : {}),
+          });
+        }
         const tasks = summarize(samples.map((s) => s.longTasks));
         figures.push({
           group: "Interaction",
