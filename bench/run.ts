@@ -225,6 +225,7 @@ async function main(): Promise<number> {
       const result = await measureInteractions(browser, appUrl, samples);
       // For reference, not a goal: the goal is absolute.
       const heartFloor = await measureFloorHeart(browser, appUrl + TAP_FLOOR_PAGE, samples);
+      const floorParted = heartFloor.flatMap((s) => (s.parts ? [s.parts] : []));
       for (const name of INTERACTIONS) {
         const samples = result[name];
         const paint = summarize(samples.map((s) => s.nextPaint));
@@ -242,7 +243,6 @@ async function main(): Promise<number> {
         // Where the time went, for reference: samples whose events the browser did not report
         // (all under 16 ms) are left out.
         const parted = samples.flatMap((s) => (s.parts ? [s.parts] : []));
-        const floorParted = heartFloor.flatMap((s) => (s.parts ? [s.parts] : []));
         for (const [part, label] of INPUT_PARTS) {
           figures.push({
             group: "Interaction",
