@@ -231,10 +231,11 @@ test.describe("opening a book from a card", () => {
     await page.waitForTimeout(800);
     await library.card("Book of Mark").click();
     await expect(library.advertisement).toBeVisible();
-    // The reader opens underneath; the ad stays above it until closed.
+    // The reader opens underneath; the ad stays above it, with the keys, until closed.
     await page.waitForTimeout(1500);
     await expect(library.advertisement).toBeVisible();
-    await library.advertisement.getByRole("button", { name: "Close ad" }).click();
+    await expect(library.advertisement.getByRole("button", { name: "Close ad" })).toBeFocused();
+    await page.keyboard.press("Escape");
     await expect(library.advertisement).toBeHidden();
     await expect(library.reader).toBeVisible({ timeout: 15_000 });
     await library.closeReader();
@@ -245,6 +246,18 @@ test.describe("opening a book from a card", () => {
       "the current ad displaus is 0",
       "the current ad displaus is 1",
     ]);
+    await page.waitForTimeout(800);
+    await library.closeReader();
+
+    // Back closes the ad first, then the reader that opened under it.
+    await library.card("Book of John").click();
+    await expect(library.advertisement).toBeVisible();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await page.goBack({ waitUntil: "commit" });
+    await expect(library.advertisement).toBeHidden();
+    await expect(library.reader).toBeVisible();
+    await page.goBack({ waitUntil: "commit" });
+    await expect(library.reader).toBeHidden();
   });
 });
 

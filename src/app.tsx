@@ -2,7 +2,6 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { HomePage } from "./pages/home";
 import { SaveStatusSnackbar } from "./pages/save_status";
-import { AdNetworkOverlay } from "./platform/adNetwork";
 import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
 import { ReaderHost } from "./reader";
@@ -39,7 +38,6 @@ export function MyApp() {
       ) : (
         <HomePage />
       )}
-      <AdNetworkOverlay />
       <ReaderHost />
       <SaveStatusSnackbar />
     </ThemeProvider>

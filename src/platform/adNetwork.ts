@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { createElement, type ComponentType, type ReactNode } from "react";
 import { config } from "../config";
 
 /**
@@ -47,8 +46,6 @@ export interface AdNetwork {
   showInterstitial(delay: number): Promise<boolean>;
   showBanner(host: HTMLElement, params: BannerParams): AdView | null;
   showNative(host: HTMLElement, params: NativeParams): AdView | null;
-  /** What the network draws over the whole app by itself (the sandbox's test interstitial). */
-  readonly Overlay?: ComponentType;
 }
 
 /** Where the network is not available: every request answers false and no event ever comes. */
@@ -112,12 +109,6 @@ export async function startAdNetwork(
   const answer = network.initialize({ testingId: null }).catch(() => false);
   await Promise.race([answer, timeout]);
   clearTimeout(timer);
-}
-
-/** The network's own full-screen layer, mounted once by the root; nothing for most networks. */
-export function AdNetworkOverlay(): ReactNode {
-  const Overlay = current.Overlay;
-  return Overlay ? createElement(Overlay) : null;
 }
 
 /** Event data as readable text for the log, not "[object Object]". */

@@ -9,15 +9,28 @@ import { flushAll } from "./keyValueStore";
 export type BackHandler = () => void;
 
 const layers: BackHandler[] = [];
+const overlays: BackHandler[] = [];
 let homeHandler: BackHandler | null = null;
+
+function pushOnto(stack: BackHandler[], handler: BackHandler): () => void {
+  stack.push(handler);
+  return () => {
+    const at = stack.lastIndexOf(handler);
+    if (at >= 0) stack.splice(at, 1);
+  };
+}
 
 /** Registers a layer that closes on back; call the returned function when the layer closes. */
 export function pushBackHandler(handler: BackHandler): () => void {
-  layers.push(handler);
-  return () => {
-    const at = layers.lastIndexOf(handler);
-    if (at >= 0) layers.splice(at, 1);
-  };
+  return pushOnto(layers, handler);
+}
+
+/**
+ * Registers a screen drawn above the whole app (an ad network's own): back closes it before any
+ * of the app's layers, even one that opened after it.
+ */
+export function pushOverlayBackHandler(handler: BackHandler): () => void {
+  return pushOnto(overlays, handler);
 }
 
 export function setHomeBackHandler(handler: BackHandler | null): void {
@@ -26,7 +39,7 @@ export function setHomeBackHandler(handler: BackHandler | null): void {
 
 /** Runs what back means now. */
 export function handleBack(): void {
-  const top = layers[layers.length - 1];
+  const top = overlays[overlays.length - 1] ?? layers[layers.length - 1];
   if (top) top();
   else homeHandler?.();
 }

@@ -1,7 +1,6 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { bannerAdParams, nativeAdParams } from "../pages/ad_widget";
 import { darkTheme } from "../theme";
 import {
@@ -11,7 +10,7 @@ import {
   type AdEventListener,
   type AdNetwork,
 } from "./adNetwork";
-import { handleBack, pushBackHandler } from "./lifecycle";
+import { handleBack, pushBackHandler, setHomeBackHandler } from "./lifecycle";
 import { createSandboxAdNetwork, sandboxModeFrom, type SandboxMode } from "./sandboxAdNetwork";
 import { argbToCss } from "./sandboxAdViews";
 
@@ -23,6 +22,24 @@ function recorder() {
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+// jsdom has no top layer: a modal dialog here is only its open state.
+beforeAll(() => {
+  Object.assign(HTMLDialogElement.prototype, {
+    showModal(this: HTMLDialogElement) {
+      this.open = true;
+    },
+    close(this: HTMLDialogElement) {
+      this.open = false;
+      this.dispatchEvent(new Event("close"));
+    },
+  });
+});
+afterAll(() => {
+  const dialog = HTMLDialogElement.prototype as Partial<HTMLDialogElement>;
+  delete dialog.showModal;
+  delete dialog.close;
+});
 
 describe("sandbox interstitial", () => {
   it("loads after the latency, shows once, and reports what the user does", async () => {
@@ -73,35 +90,56 @@ describe("sandbox interstitial", () => {
 });
 
 describe("sandbox interstitial on screen", () => {
-  it("covers the app with a dialog that back closes first", async () => {
+  async function showOne() {
     vi.useRealTimers();
     const network = createSandboxAdNetwork({ mode: "answer", latencyMs: 0 });
-    const { listener, names } = recorder();
-    render(createElement(network.Overlay!));
-    await network.loadInterstitial("p", listener);
-    await waitFor(() => expect(names()).toEqual(["loaded"]));
+    const recorded = recorder();
+    await network.loadInterstitial("p", recorded.listener);
+    await waitFor(() => expect(recorded.names()).toEqual(["loaded"]));
     await network.showInterstitial(0);
     const dialog = await screen.findByRole("dialog", { name: "Advertisement" });
+    return { ...recorded, dialog };
+  }
+
+  it("reports a tap on its body as a click, and back closes it before a layer opened after it", async () => {
+    const { names, dialog } = await showOne();
     await userEvent.click(within(dialog).getByText("Sandbox interstitial"));
     expect(names()).toContain("clicked");
 
-    // A reader opening underneath, after the ad, registers its own back layer.
+    // A reader opening underneath, after the ad, registers its own back layer and hides the
+    // page's other children from assistive technology, as a modal does.
     const readerBack = vi.fn();
     const removeReader = pushBackHandler(readerBack);
-    const readerLayer = document.body.appendChild(document.createElement("div"));
-    // The ad opens again as the newest layer, above the reader.
-    await waitFor(() =>
-      expect(screen.getByRole("dialog", { name: "Advertisement" })).not.toBe(dialog),
-    );
+    dialog.setAttribute("aria-hidden", "true");
+    await waitFor(() => expect(dialog).not.toHaveAttribute("aria-hidden"));
 
-    act(() => handleBack());
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    handleBack();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(names().at(-1)).toBe("dismissed");
     expect(readerBack).not.toHaveBeenCalled();
     handleBack();
     expect(readerBack).toHaveBeenCalledOnce();
     removeReader();
-    readerLayer.remove();
+  });
+
+  it.each([
+    ["Close ad", (dialog: HTMLElement) => userEvent.click(within(dialog).getByText("Close ad"))],
+    // What Escape does to a modal dialog.
+    [
+      "the dialog closing by itself",
+      async (dialog: HTMLElement) => (dialog as HTMLDialogElement).close(),
+    ],
+  ])("closed by %s, it reports one dismissal and leaves nothing behind", async (_, closeIt) => {
+    const { names, dialog } = await showOne();
+    await closeIt(dialog);
+    expect(names().filter((name) => name === "dismissed")).toHaveLength(1);
+    expect(document.querySelector("dialog")).toBeNull();
+    // No back layer is left over either: back goes to the home page's handler again.
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    handleBack();
+    expect(home).toHaveBeenCalledOnce();
+    setHomeBackHandler(null);
   });
 });
 

@@ -1,18 +1,12 @@
-import { createElement, lazy, Suspense, useSyncExternalStore } from "react";
 import type { AdEventListener, AdNetwork } from "./adNetwork";
-import { SANDBOX_ERROR, drawBanner, drawNative, type SandboxAnswer } from "./sandboxAdViews";
-
-// The interstitial's dialog is not part of start-up: fetched once an ad has loaded, and drawn
-// only while one is showing.
-const loadHost = () => import("./SandboxAdHost");
-const SandboxAdHost = lazy(() => loadHost().then((m) => ({ default: m.SandboxAdHost })));
-
-function SandboxOverlay(props: { stage: InterstitialStage }) {
-  const { stage } = props;
-  const showing = useSyncExternalStore(stage.subscribe, stage.current, () => null);
-  if (!showing) return null;
-  return createElement(Suspense, { fallback: null }, createElement(SandboxAdHost, { stage }));
-}
+import {
+  SANDBOX_ERROR,
+  drawBanner,
+  drawInterstitial,
+  drawNative,
+  type InterstitialShowing,
+  type SandboxAnswer,
+} from "./sandboxAdViews";
 
 export { SANDBOX_ERROR };
 
@@ -30,35 +24,22 @@ export function sandboxModeFrom(search: string): SandboxMode {
   return value === "fail" || value === "silent" ? value : "answer";
 }
 
-/** What the host draws over the app: one test interstitial at a time. */
-export interface InterstitialShowing {
-  readonly close: () => void;
-  readonly click: () => void;
-}
-
+/** The one test interstitial the network has on screen, if any. */
 export class InterstitialStage {
   private showing: InterstitialShowing | null = null;
-  private readonly listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  private takeDown: (() => void) | null = null;
 
   readonly current = (): InterstitialShowing | null => this.showing;
 
   show(showing: InterstitialShowing): void {
     this.showing = showing;
-    this.changed();
+    this.takeDown = drawInterstitial(showing);
   }
 
   hide(): void {
     this.showing = null;
-    this.changed();
-  }
-
-  private changed(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.takeDown?.();
+    this.takeDown = null;
   }
 }
 
@@ -86,7 +67,6 @@ export function createSandboxAdNetwork(
   return {
     supported: true,
     stage,
-    Overlay: () => createElement(SandboxOverlay, { stage }),
 
     initialize: () => (mode === "silent" ? new Promise<boolean>(() => {}) : Promise.resolve(true)),
 
@@ -101,7 +81,6 @@ export function createSandboxAdNetwork(
           return;
         }
         loaded = true;
-        void loadHost().catch(() => {});
         emit("loaded");
       }, latencyMs);
       return true;

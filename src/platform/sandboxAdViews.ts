@@ -1,4 +1,5 @@
 import type { AdView, BannerParams, NativeParams } from "./adNetwork";
+import { pushOverlayBackHandler } from "./lifecycle";
 
 /** How the sandbox answers requests: after a short latency, with an ad, an error or never. */
 export interface SandboxAnswer {
@@ -191,4 +192,119 @@ export function drawNative(host: HTMLElement, params: NativeParams, answer: Sand
     },
     params.listener,
   );
+}
+
+/** What the user can do with the interstitial on screen. */
+export interface InterstitialShowing {
+  readonly close: () => void;
+  readonly click: () => void;
+}
+
+let interstitialIds = 0;
+
+/**
+ * Draws the test interstitial as the SDK's own activity would sit over the app: a modal dialog
+ * in the browser's top layer, above every layer of the page, a reader that opens after it
+ * included, with the page beneath it inert. Returns what takes it down again.
+ */
+export function drawInterstitial(showing: InterstitialShowing): () => void {
+  const titleId = `sandbox-interstitial-${++interstitialIds}`;
+  const dialog = el("dialog", {
+    width: "100%",
+    height: "100%",
+    maxWidth: "none",
+    maxHeight: "none",
+    margin: "0",
+    padding: "0",
+    border: "0",
+    boxSizing: "border-box",
+    display: "flex",
+    flexDirection: "column",
+    background: "#37474f",
+    color: "#fff",
+    overflow: "auto",
+    overscrollBehavior: "contain",
+  }) as HTMLDialogElement;
+  dialog.dataset.sandboxAd = "interstitial";
+  dialog.setAttribute("aria-labelledby", titleId);
+
+  const bar = el("div", {
+    display: "flex",
+    alignItems: "center",
+    gap: "8px",
+    padding: "8px 16px",
+    background: "#263238",
+  });
+  const title = el(
+    "h2",
+    { flex: "1", margin: "0", fontSize: "16px", fontWeight: "700" },
+    "Advertisement",
+  );
+  title.id = titleId;
+  const close = el(
+    "button",
+    {
+      font: "inherit",
+      fontSize: "14px",
+      fontWeight: "500",
+      letterSpacing: "0.4px",
+      textTransform: "uppercase",
+      minHeight: "36px",
+      padding: "6px 16px",
+      border: "0",
+      borderRadius: "4px",
+      background: "#e0e0e0",
+      color: "#000",
+      cursor: "pointer",
+    },
+    "Close ad",
+  );
+  close.addEventListener("click", showing.close);
+  bar.append(title, close);
+
+  const body = el("button", {
+    flex: "1",
+    display: "flex",
+    flexDirection: "column",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: "16px",
+    padding: "24px",
+    border: "0",
+    font: "inherit",
+    background: "transparent",
+    color: "inherit",
+    textAlign: "center",
+    cursor: "pointer",
+  });
+  body.addEventListener("click", showing.click);
+  body.append(
+    badge(),
+    el("span", { fontSize: "28px", fontWeight: "700" }, "Sandbox interstitial"),
+    el(
+      "span",
+      {},
+      "This full-screen advertisement comes from the sandbox network. Tap it to report a click.",
+    ),
+  );
+  for (const button of [close, body]) button.setAttribute("type", "button");
+  dialog.append(bar, body);
+
+  // Escape closes the dialog by itself; whatever closed it, the network hears of it once.
+  dialog.addEventListener("close", showing.close);
+  // A modal of the app opening underneath hides its siblings from assistive technology; this
+  // one stays on top, so it stays visible to them too.
+  const unhide = new MutationObserver(() => dialog.removeAttribute("aria-hidden"));
+  unhide.observe(dialog, { attributes: true, attributeFilter: ["aria-hidden"] });
+  const removeBack = pushOverlayBackHandler(showing.close);
+
+  document.body.append(dialog);
+  dialog.showModal();
+  return () => {
+    removeBack();
+    unhide.disconnect();
+    dialog.removeEventListener("close", showing.close);
+    if (dialog.open) dialog.close();
+    dialog.remove();
+  };
 }
