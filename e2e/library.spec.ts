@@ -238,6 +238,9 @@ test.describe("opening a book from a card", () => {
     await page.keyboard.press("Escape");
     await expect(library.advertisement).toBeHidden();
     await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    // The keys go on in the reader, not to the app's bars behind it.
+    await page.keyboard.press("Tab");
+    await expect(library.reader.getByRole("button", { name: "Close book" })).toBeFocused();
     await library.closeReader();
 
     await library.card("Book of Luke").click();

@@ -196,12 +196,19 @@ export default function ReaderView(props: { state: OpenBookState }) {
  * While the reader covers the screen, the tabs underneath are not rendered: every style the
  * reader adds, and every measurement its engine takes, would otherwise restyle and lay out the
  * whole library too. Their state, scroll positions included, is kept for when the reader closes.
+ * The app under it is inert as well: when focus falls back to the page (an ad over the reader
+ * closing, say), the keys go on in the reader, not to the app's bars behind it.
  */
 function AppCovered(): null {
   useLayoutEffect(() => {
     const root = document.documentElement;
+    const app = document.getElementById("root");
     root.setAttribute("data-reading", "");
-    return () => root.removeAttribute("data-reading");
+    app?.setAttribute("inert", "");
+    return () => {
+      root.removeAttribute("data-reading");
+      app?.removeAttribute("inert");
+    };
   }, []);
   return null;
 }
