@@ -11,7 +11,8 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, "\\$
 
 export function pwa(coverOrigin: string): PluginOption {
   return VitePWA({
-    registerType: "autoUpdate",
+    // A new version waits until no window runs the old one (src/pwa.ts).
+    registerType: "prompt",
     // Registered from src/pwa.ts: an injected inline script would break `script-src 'self'`.
     injectRegister: false,
     // The icons are in the precache list already, with the rest of the public files.
@@ -72,7 +73,6 @@ export function pwa(coverOrigin: string): PluginOption {
       ],
       cleanupOutdatedCaches: true,
       clientsClaim: true,
-      skipWaiting: true,
     },
   });
 }

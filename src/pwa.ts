@@ -1,9 +1,13 @@
 import { Capacitor } from "@capacitor/core";
+import { flushAll } from "./platform/keyValueStore";
 
 /**
  * Installs the service worker that keeps the app, its fonts and every book on the device, so the
- * app starts and reads offline after one visit. A new version takes over as soon as it has been
- * downloaded (the page reloads once), so no tab keeps running code whose files are gone.
+ * app starts and reads offline after one visit.
+ *
+ * A new version never takes over under a reader: it is downloaded in the background and waits,
+ * while the running version keeps its own files, until no window runs the old one any more (the
+ * app closed, then launched again).
  */
 export function registerServiceWorker(): void {
   // The Android app serves its files from the package already; the worker would only duplicate them.
@@ -12,6 +16,10 @@ export function registerServiceWorker(): void {
   // downloads never compete with the first screen and its covers.
   void import("virtual:pwa-register").then(({ registerSW }) =>
     registerSW({
+      onNeedRefresh: () => {},
+      // A page that finds a new version in control of it reloads into that version, whose files
+      // its own code may no longer find; what the store still holds in memory is written first.
+      onNeedReload: () => void flushAll().then(() => location.reload()),
       onRegisterError: (error: unknown) => console.error("Offline support is unavailable", error),
     }),
   );

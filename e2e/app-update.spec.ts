@@ -1,0 +1,100 @@
+import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Page } from "@playwright/test";
+import { preview, type PreviewServer } from "vite";
+import { securityHeaders } from "../scripts/security-headers";
+import { workerInControl } from "./helpers/worker";
+import { LibraryTab } from "./pages/library";
+import { E2E_APP_PORT, E2E_COVER_ORIGIN } from "./ports";
+
+// A copy of the build on a port of its own, whose worker script the test can change: the browser
+// takes a worker script that differs by a byte for a new version of the app.
+const PORT = E2E_APP_PORT + 11;
+let dir = "";
+let server: PreviewServer;
+
+test.beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "orvaine-update-"));
+  await cp("dist", dir, { recursive: true });
+  server = await preview({
+    build: { outDir: dir },
+    preview: { port: PORT, strictPort: true, headers: securityHeaders(E2E_COVER_ORIGIN) },
+    logLevel: "warn",
+  });
+});
+
+test.afterAll(async () => {
+  await server?.close();
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+const url = `http://localhost:${PORT}/`;
+
+/** Publishes a new version and has the page look for it, as the browser does now and then. */
+async function publishAndFind(page: Page, version: number): Promise<void> {
+  await appendFile(join(dir, "sw.js"), `\n// version ${version}\n`);
+  await page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.getRegistration())!;
+    await registration.update();
+    // Installed and waiting: everything precached again.
+    while (!registration.waiting) await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+}
+
+/** Marks this document, so a reload shows as the mark gone. */
+const mark = (page: Page) => page.evaluate(() => ((window as { mark?: boolean }).mark = true));
+const marked = (page: Page) => page.evaluate(() => (window as { mark?: boolean }).mark === true);
+/** Whether a new version waits; null while the page is reloading. */
+const waiting = (page: Page) =>
+  page
+    .evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
+    .catch(() => null);
+
+test.describe("a new version of the app", () => {
+  test.describe.configure({ mode: "serial" });
+
+  test("waits while the reader reads, and is in control at the next launch", async ({
+    page,
+    context,
+  }) => {
+    const library = new LibraryTab(page);
+    await page.goto(url);
+    await workerInControl(page);
+    await library.card("Book of Matthew").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await mark(page);
+
+    await publishAndFind(page, 1);
+    await page.waitForTimeout(1500);
+    expect(await marked(page)).toBe(true);
+    await expect(library.reader).toBeVisible();
+    expect(await waiting(page)).toBe(true);
+
+    // Closed and launched again: the new version is in control.
+    await page.close();
+    const launched = await context.newPage();
+    await launched.goto(url);
+    await expect.poll(() => waiting(launched), { timeout: 15_000 }).toBe(false);
+    await expect(new LibraryTab(launched).card("Book of Matthew")).toBeVisible();
+  });
+
+  test("does not take over under another window of the app", async ({ context }) => {
+    const reading = await context.newPage();
+    const library = new LibraryTab(reading);
+    await reading.goto(url);
+    await workerInControl(reading);
+    await library.card("Book of Matthew").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await mark(reading);
+    await publishAndFind(reading, 2);
+
+    const other = await context.newPage();
+    await other.goto(url);
+    await new LibraryTab(other).card("Book of Matthew").waitFor();
+    await other.waitForTimeout(2000);
+    expect(await waiting(other)).toBe(true);
+    expect(await marked(reading)).toBe(true);
+    await expect(library.reader).toBeVisible();
+  });
+});
