@@ -51,6 +51,17 @@ const waiting = (page: Page) =>
     .evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting)
     .catch(() => null);
 
+/** Launches the app with its worker in control, and opens a book in a marked document. */
+async function startReading(page: Page): Promise<LibraryTab> {
+  const library = new LibraryTab(page);
+  await page.goto(url);
+  await workerInControl(page);
+  await library.card("Book of Matthew").click();
+  await expect(library.reader).toBeVisible({ timeout: 15_000 });
+  await mark(page);
+  return library;
+}
+
 test.describe("a new version of the app", () => {
   test.describe.configure({ mode: "serial" });
 
@@ -58,13 +69,7 @@ test.describe("a new version of the app", () => {
     page,
     context,
   }) => {
-    const library = new LibraryTab(page);
-    await page.goto(url);
-    await workerInControl(page);
-    await library.card("Book of Matthew").click();
-    await expect(library.reader).toBeVisible({ timeout: 15_000 });
-    await mark(page);
-
+    const library = await startReading(page);
     await publishAndFind(page, 1);
     await page.waitForTimeout(1500);
     expect(await marked(page)).toBe(true);
@@ -81,12 +86,7 @@ test.describe("a new version of the app", () => {
 
   test("does not take over under another window of the app", async ({ context }) => {
     const reading = await context.newPage();
-    const library = new LibraryTab(reading);
-    await reading.goto(url);
-    await workerInControl(reading);
-    await library.card("Book of Matthew").click();
-    await expect(library.reader).toBeVisible({ timeout: 15_000 });
-    await mark(reading);
+    const library = await startReading(reading);
     await publishAndFind(reading, 2);
 
     const other = await context.newPage();
