@@ -141,3 +141,57 @@ describe("loading a container file", () => {
     expect(console.error).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("one container open in two windows", () => {
+  // Two containers on one backend are two windows of the app on one device's storage.
+  async function twoWindows(file: Record<string, unknown>) {
+    const backend = new MemoryFileBackend();
+    backend.files.set("shared.json", JSON.stringify(file));
+    return { backend, a: await load("shared", backend), b: await load("shared", backend) };
+  }
+  const saved = (backend: MemoryFileBackend) => JSON.parse(backend.files.get("shared.json")!);
+
+  it.each([
+    ["different keys: both are kept", "41", "40", { "40": true, "41": true }],
+    ["the same key: the later save wins", "40", "40", { "40": true, "41": false }],
+  ])("each saves only what it changed; %s", async (_label, keyA, keyB, expected) => {
+    const { backend, a, b } = await twoWindows({ "40": false, "41": false });
+    a.put(keyA, keyA === "40" ? false : true);
+    await a.flush();
+    b.put(keyB, true);
+    await b.flush();
+    expect(saved(backend)).toEqual(expected);
+  });
+
+  it("takes the other window's saved values on its next save, not over its own, and says so", async () => {
+    const { a, b } = await twoWindows({ "40": false, "41": false });
+    const told = vi.fn();
+    b.onOtherWindowChange(told);
+    a.put("40", true);
+    a.put("41", true);
+    await a.flush();
+    // Changed here after the other window's save: this one is kept.
+    b.put("41", false);
+    await b.flush();
+    expect([b.get("40"), b.get("41")]).toEqual([true, false]);
+    expect(told).toHaveBeenCalled();
+  });
+
+  it("hears of the other window's save at once", async () => {
+    const { a, b } = await twoWindows({ "40": false });
+    const told = vi.fn();
+    b.onOtherWindowChange(told);
+    a.put("40", true);
+    await a.flush();
+    await vi.waitFor(() => expect(b.get("40")).toBe(true));
+    expect(told).toHaveBeenCalledOnce();
+  });
+
+  it("writes over a file it cannot parse any more, as a lone window does", async () => {
+    const { backend, a } = await twoWindows({ "40": false });
+    backend.files.set("shared.json", "{ broken");
+    a.put("41", true);
+    expect(await a.flush()).toBe(true);
+    expect(saved(backend)).toEqual({ "40": false, "41": true });
+  });
+});

@@ -7,6 +7,24 @@ type JsonObject = Record<string, JsonValue>;
 
 export const DEFAULT_CONTAINER = "default";
 
+/**
+ * In a browser the same container can be open in several windows at once (two tabs, an installed
+ * app beside a tab). Each window then saves only the keys it changed, merged into the file as it
+ * is at that moment, one window at a time, and tells the others that it saved.
+ */
+function storeLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
+  return locks ? locks.request(`orvaine-store:${name}`, work) : work();
+}
+
+function channelFor(name: string): BroadcastChannel | null {
+  if (typeof BroadcastChannel === "undefined") return null;
+  const channel = new BroadcastChannel(`orvaine-store:${name}`);
+  // Where the channel would keep a process alive (Node, in tests), it must not.
+  (channel as { unref?: () => void }).unref?.();
+  return channel;
+}
+
 // A refused write is tried again on the next change, and on its own: soon once (a full disk is
 // often freed at once, e.g. by the system clearing caches), then less and less often.
 const RETRY_QUICK_MS = 250;
@@ -33,6 +51,11 @@ export class KeyValueContainer {
   private failing = false;
   private retryMs = RETRY_QUICK_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Keys changed here and not saved yet, and those of the save in flight. */
+  private readonly changed = new Set<string>();
+  private readonly saving = new Set<string>();
+  private readonly channel: BroadcastChannel | null = null;
+  private readonly otherWindowListeners = new Set<() => void>();
 
   constructor(
     readonly name: string,
@@ -40,7 +63,26 @@ export class KeyValueContainer {
     private readonly values: JsonObject = {},
     /** Kept in memory only, because the device's storage could not be read at start-up. */
     readonly memoryOnly = false,
-  ) {}
+  ) {
+    if (memoryOnly) return;
+    this.channel = channelFor(name);
+    // The file, read under the lock, is what counts: a message could arrive after a later save.
+    this.channel?.addEventListener("message", () => {
+      void storeLock(name, () => this.takeOverFile()).catch(() => {});
+    });
+  }
+
+  /** Told when another window's saved values have replaced some here. */
+  onOtherWindowChange(listener: () => void): () => void {
+    this.otherWindowListeners.add(listener);
+    return () => this.otherWindowListeners.delete(listener);
+  }
+
+  /** The values changed here and not saved yet: what a spare copy must hold. */
+  unsavedSnapshot(): string {
+    const keys = new Set([...this.saving, ...this.changed]);
+    return JSON.stringify(Object.fromEntries([...keys].map((key) => [key, this.values[key]!])));
+  }
 
   get path(): string {
     return fileName(this.name);
@@ -75,6 +117,7 @@ export class KeyValueContainer {
 
   put(key: string, value: JsonValue): void {
     this.values[key] = value;
+    this.changed.add(key);
     this.markDirty();
   }
 
@@ -91,12 +134,17 @@ export class KeyValueContainer {
     while (this.inFlight) await this.inFlight;
     if (!this.dirty) return !this.failing;
     this.dirty = false;
-    const text = this.snapshot();
-    const attempt = this.backend.write(this.path, text).then(
+    for (const key of this.changed) this.saving.add(key);
+    this.changed.clear();
+    const attempt = storeLock(this.name, async () => {
+      await this.takeOverFile();
+      await this.backend.write(this.path, this.snapshot());
+    }).then(
       () => {
         this.retryMs = RETRY_QUICK_MS;
         if (this.retryTimer) clearTimeout(this.retryTimer);
         this.retryTimer = null;
+        this.tellOtherWindows();
         // The file now holds all there is: a spare copy left at page hide is out of date.
         if (!this.dirty && !this.memoryOnly) clearJournal(this.name);
         this.setFailing(false);
@@ -104,6 +152,8 @@ export class KeyValueContainer {
       },
       (error: unknown) => {
         // Keep the values in memory and try again: on the next write, or after a while.
+        for (const key of this.saving) this.changed.add(key);
+        this.saving.clear();
         this.dirty = true;
         if (!this.failing) console.error(`Could not save ${this.path}; will retry:`, error);
         this.setFailing(true);
@@ -119,9 +169,51 @@ export class KeyValueContainer {
     }
   }
 
-  /** Saves soon what is in memory, e.g. values taken over from a spare copy at start-up. */
-  saveSoon(): void {
+  /** Saves these keys soon, e.g. values taken over from a spare copy at start-up. */
+  saveSoon(keys: Iterable<string>): void {
+    for (const key of keys) this.changed.add(key);
     this.markDirty();
+  }
+
+  /**
+   * Takes what another window saved into the file since it was read here, for every key not
+   * changed here since. A file that cannot be read or parsed is written over, as a lone window
+   * would.
+   */
+  private async takeOverFile(): Promise<void> {
+    if (this.memoryOnly) return;
+    let stored: unknown;
+    try {
+      const text = await this.backend.read(this.path);
+      stored = text === null ? null : JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (isJsonObject(stored)) this.takeOver(stored);
+  }
+
+  private takeOver(stored: JsonObject): void {
+    let taken = false;
+    for (const [key, value] of Object.entries(stored)) {
+      if (this.changed.has(key) || this.saving.has(key)) continue;
+      if (JSON.stringify(this.values[key]) === JSON.stringify(value)) continue;
+      this.values[key] = value;
+      taken = true;
+    }
+    if (!taken) return;
+    for (const listener of [...this.otherWindowListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error("Could not show another window's change:", error);
+      }
+    }
+  }
+
+  private tellOtherWindows(): void {
+    const savedAny = this.saving.size > 0;
+    this.saving.clear();
+    if (savedAny) this.channel?.postMessage("saved");
   }
 
   private markDirty(): void {
@@ -162,7 +254,7 @@ function isJsonObject(value: unknown): value is JsonObject {
 
 /**
  * Loads a container's file; a damaged file is kept aside and the container starts empty. Values
- * copied aside when the page was last left, and never saved, take the file's place.
+ * copied aside when the page was last left, and never saved, go over the file's.
  */
 export async function load(name: string, backend: FileBackend): Promise<KeyValueContainer> {
   let text: string | null;
@@ -188,8 +280,8 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
   const journal = readJournal(name);
   if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject);
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
-  const restored = new KeyValueContainer(name, backend, journal);
-  restored.saveSoon();
+  const restored = new KeyValueContainer(name, backend, { ...(parsed as JsonObject), ...journal });
+  restored.saveSoon(Object.keys(journal));
   return restored;
 }
 
@@ -273,7 +365,7 @@ export function saveBeforeLeaving(): void {
     }
   }
   for (const c of opened.values()) {
-    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.snapshot());
+    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.unsavedSnapshot());
   }
   void flushAll();
 }

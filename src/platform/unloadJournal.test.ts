@@ -67,13 +67,19 @@ describe("a change made just before the page goes away", () => {
     let finish = () => {};
     const backend = new MemoryFileBackend();
     const write = backend.write.bind(backend);
-    backend.write = (path, text) =>
-      new Promise<void>((resolve) => (finish = () => void write(path, text).then(resolve)));
+    const writing = new Promise<void>((started) => {
+      backend.write = (path, text) =>
+        new Promise<void>((resolve) => {
+          finish = () => void write(path, text).then(resolve);
+          started();
+        });
+    });
     const store = new KeyValueContainer("default", backend);
     store.put("40", true);
     const first = store.flush();
+    await writing;
     store.put("41", true);
-    writeJournal("default", store.snapshot());
+    writeJournal("default", store.unsavedSnapshot());
     finish();
     await first;
     // The file has 40 but not 41 yet: the copy is the only place 41 is kept.

@@ -11,6 +11,11 @@ export class Favourites extends ChangeNotifier {
   constructor(readonly storage: KeyValueContainer = container()) {
     super();
     this.setInitials();
+    // A heart set in another window of the app shows here too.
+    storage.onOtherWindowChange(() => {
+      this.favouriteList();
+      this.notifyListeners();
+    });
   }
 
   setInitials(): void {

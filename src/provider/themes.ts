@@ -22,6 +22,12 @@ export class Themes extends ChangeNotifier {
   constructor(readonly storage: KeyValueContainer = container()) {
     super();
     this.setInitials();
+    // Colours chosen in another window of the app apply here too.
+    storage.onOtherWindowChange(() => {
+      const before = [this.darkMode, this.themeIndex].join();
+      this.setInitials();
+      if ([this.darkMode, this.themeIndex].join() !== before) this.notifyListeners();
+    });
   }
 
   setInitials(): void {
