@@ -156,8 +156,8 @@ test.describe("the reader's container", () => {
     const cases: Record<string, unknown>[] = [
       { textSize: 9999, "position/androidBook/long.epub": "epubcfi(/6/999!/4/2/1:0)" },
       { textSize: "large", "position/androidBook/long.epub": 42 },
-      { textSize: null, "position/androidBook/long.epub": "epubcfi(garbage)" },
-      { textSize: [110], "position/androidBook/long.epub": { cfi: "epubcfi(/6/4!/4/2/1:0)" } },
+      { textSize: null, "position/long.epub": "epubcfi(garbage)" },
+      { textSize: [110], "position/long.epub": { cfi: "epubcfi(/6/4!/4/2/1:0)" } },
     ];
     for (const values of cases) {
       await seedStore(page, { ...values, futureReaderSetting: [1, 2] }, "reader");

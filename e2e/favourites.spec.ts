@@ -87,4 +87,26 @@ test.describe("favourites page", () => {
       expect(lines).toContain("the current ad displaus is 0");
     });
   }
+
+  test("a book opened from its favourite card is at the place read from the library", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    await home.addHeart("Book of Matthew").click();
+    await home.openBook("Book of Matthew");
+    await page.getByRole("button", { name: "Contents" }).click();
+    await page
+      .getByRole("navigation", { name: "Contents" })
+      .getByRole("button", { name: "Chapter 5", exact: true })
+      .click();
+    const chapter = page.getByTestId("reader-chapter");
+    await expect(chapter).toHaveText("Chapter 5");
+    await home.reader.getByRole("button", { name: "Close book" }).click();
+    await expect(home.reader).toBeHidden();
+
+    await home.showTab("Favourites");
+    await home.openBook("Book of Matthew");
+    await expect(chapter).toHaveText("Chapter 5");
+  });
 });

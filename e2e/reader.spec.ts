@@ -127,7 +127,7 @@ test("reopening a book resumes where the reader left it, also after a restart", 
   await page.getByRole("button", { name: "Close book" }).click();
   await expect
     .poll(async () => Object.keys((await readStore(page, "reader")) ?? {}))
-    .toContain("position/androidBook/long.epub");
+    .toContain("position/long.epub");
   await page.reload();
   await page.waitForFunction(() => "__orvaine" in window);
   await serveBook(page, "long.epub", buildEpub(LONG_BOOK));

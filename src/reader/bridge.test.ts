@@ -171,13 +171,53 @@ describe("what the reader keeps", () => {
     bridge.close();
     expect(session.destroyed).toBe(true);
 
+    // Opened again another way (from the favourites, say): the same place.
+    await bridge.configure({
+      identifier: "book",
+      themeColor: "#ff5722",
+      scrollDirection: "vertical",
+      allowSharing: true,
+      enableTts: false,
+      nightMode: false,
+    });
     sessions.made.clear();
     const again = bridge.open({ bookPath: "/CACHE/genesis.epub", lastLocation: "" });
     (await until("genesis")).finish();
     await again;
     expect(bridge.current?.start).toBe("epubcfi(/6/8!/4/2/1:0)");
     const kept = await openContainer("reader");
-    expect(kept.get("position/androidBook/genesis.epub")).toBe("epubcfi(/6/8!/4/2/1:0)");
+    expect(kept.get("position/genesis.epub")).toBe("epubcfi(/6/8!/4/2/1:0)");
+  });
+
+  const card = "epubcfi(/6/4!/4/2/1:0)";
+  const list = "epubcfi(/6/6!/4/2/1:0)";
+  const now = "epubcfi(/6/8!/4/2/1:0)";
+  it.each([
+    ["kept once per book", { "position/genesis.epub": now }, "book", now],
+    [
+      "kept per way of opening, opened that way",
+      { "position/book/genesis.epub": list },
+      "book",
+      list,
+    ],
+    ["kept only the other way", { "position/androidBook/genesis.epub": card }, "book", card],
+    [
+      "kept both ways: that way's first",
+      { "position/androidBook/genesis.epub": card, "position/book/genesis.epub": list },
+      "androidBook",
+      card,
+    ],
+    [
+      "kept once per book and per way: the book's",
+      { "position/genesis.epub": now, "position/androidBook/genesis.epub": card },
+      "androidBook",
+      now,
+    ],
+  ])("finds a place %s", async (_label, values, openedAs, expected) => {
+    const kept = await openContainer("reader");
+    for (const [key, value] of Object.entries(values)) kept.put(key, value);
+    const { readerMemory } = await import("./memory");
+    expect((await readerMemory()).position("genesis.epub", openedAs)).toBe(expected);
   });
 
   it("ignores kept values of the wrong kind", async () => {
@@ -186,7 +226,7 @@ describe("what the reader keeps", () => {
     kept.put("textSize", "huge");
     const { readerMemory } = await import("./memory");
     const memory = await readerMemory();
-    expect(memory.position("book", "genesis.epub")).toBeNull();
+    expect(memory.position("genesis.epub", "book")).toBeNull();
     expect(memory.textSize()).toBe(100);
   });
 });

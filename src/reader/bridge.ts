@@ -105,7 +105,7 @@ export class ReaderBridge extends ChangeNotifier {
       // Shown before the engine reads the book, so the view is drawn meanwhile.
       session = new engine.ReaderSession(titleFromFileName(book));
       const asked = request.lastLocation;
-      const start = isCfi(asked) ? asked : kept.position(config.identifier, book);
+      const start = isCfi(asked) ? asked : kept.position(book, config.identifier);
       this.show({ id, session, config, book, start, memory: kept });
       await session.open(bytes);
       mark("parsed");
@@ -202,7 +202,7 @@ export class ReaderBridge extends ChangeNotifier {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     const cfi = state.session.place?.cfi;
-    if (cfi) state.memory.setPosition(state.config.identifier, state.book, cfi);
+    if (cfi) state.memory.setPosition(state.book, cfi);
   }
 }
 

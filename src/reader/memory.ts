@@ -12,7 +12,14 @@ export const DEFAULT_TEXT_SIZE = 100;
 
 const TEXT_SIZE_KEY = "textSize";
 
-function positionKey(identifier: string, book: string): string {
+/** One place per book, wherever it was opened from. */
+function positionKey(book: string): string {
+  return `position/${book}`;
+}
+
+/** Where places were kept before, one per way of opening the book ("androidBook", "book"). */
+const OPENED_AS = ["androidBook", "book"] as const;
+function keptAsOpened(identifier: string, book: string): string {
   return `position/${identifier}/${book}`;
 }
 
@@ -23,15 +30,23 @@ function isCfi(value: unknown): value is string {
 export class ReaderMemory {
   constructor(private readonly store: KeyValueContainer) {}
 
-  /** The last position read in the book, or null when none was kept (or it is not a CFI). */
-  position(identifier: string, book: string): string | null {
-    const value = this.store.get(positionKey(identifier, book));
-    return isCfi(value) ? value : null;
+  /**
+   * The last position read in the book, or null when none was kept (or it is not a CFI). A place
+   * kept by an earlier version under the way the book was opened is found too: that way's first,
+   * as that version would have, then the other's.
+   */
+  position(book: string, openedAs: string): string | null {
+    const ways = [openedAs, ...OPENED_AS.filter((way) => way !== openedAs)];
+    for (const key of [positionKey(book), ...ways.map((way) => keptAsOpened(way, book))]) {
+      const value = this.store.get(key);
+      if (isCfi(value)) return value;
+    }
+    return null;
   }
 
-  setPosition(identifier: string, book: string, cfi: string): void {
-    if (!isCfi(cfi) || this.store.get(positionKey(identifier, book)) === cfi) return;
-    this.store.put(positionKey(identifier, book), cfi);
+  setPosition(book: string, cfi: string): void {
+    if (!isCfi(cfi) || this.store.get(positionKey(book)) === cfi) return;
+    this.store.put(positionKey(book), cfi);
   }
 
   textSize(): number {
