@@ -216,6 +216,17 @@ test.describe("opening a book from a card", () => {
     });
   }
 
+  test("opened and closed from the keyboard, focus is back on the card", async ({ page }) => {
+    const library = new LibraryTab(page);
+    await library.goto();
+    await library.card("Book of Mark").focus();
+    await page.keyboard.press("Enter");
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await page.keyboard.press("Escape");
+    await expect(library.reader).toBeHidden();
+    await expect(library.card("Book of Mark")).toBeFocused();
+  });
+
   test("paces the interstitial: the first opening loads, the next shows it", async ({ page }) => {
     const lines = consoleLines(page);
     const library = new LibraryTab(page);

@@ -198,16 +198,25 @@ export default function ReaderView(props: { state: OpenBookState }) {
  * whole library too. Their state, scroll positions included, is kept for when the reader closes.
  * The app under it is inert as well: when focus falls back to the page (an ad over the reader
  * closing, say), the keys go on in the reader, not to the app's bars behind it.
+ *
+ * Hiding the app takes focus from the card that opened the book before the dialog can note it,
+ * so the card is noted here, and given focus back when the reader closes.
  */
 function AppCovered(): null {
   useLayoutEffect(() => {
     const root = document.documentElement;
     const app = document.getElementById("root");
+    const opener = document.activeElement;
     root.setAttribute("data-reading", "");
     app?.setAttribute("inert", "");
     return () => {
       root.removeAttribute("data-reading");
       app?.removeAttribute("inert");
+      const focused = document.activeElement;
+      const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
+      if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
+        opener.focus({ preventScroll: true });
+      }
     };
   }, []);
   return null;
