@@ -35,11 +35,15 @@ test.describe("favourites page", () => {
     await home.showTab("Favourites");
     await expect(titles).toHaveText(["Book of Genesis", "Book of Romans"]);
 
-    // Unfavourited in place; after the last one the empty screen shows at once.
-    await home.removeHeart("Book of Genesis").click();
+    // Unfavourited in place, from the keyboard here: focus goes on to the card now in its place,
+    // and after the last one the empty screen shows at once, with focus on its title.
+    await home.removeHeart("Book of Genesis").focus();
+    await page.keyboard.press("Enter");
     await expect(titles).toHaveText(["Book of Romans"]);
-    await home.removeHeart("Book of Romans").click();
+    await expect(home.removeHeart("Book of Romans")).toBeFocused();
+    await page.keyboard.press("Enter");
     await expect(page.getByText("No Favourites", { exact: true })).toBeVisible();
+    await expect(page.getByText("No Favourites", { exact: true })).toBeFocused();
 
     await home.showTab("Home");
     await expect(home.addHeart("Book of Romans")).toHaveAttribute("aria-pressed", "false");

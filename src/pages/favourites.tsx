@@ -1,12 +1,13 @@
 import { Box, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
+import { useId, useLayoutEffect, useRef } from "react";
 import { favouriteState } from "../provider/favourites";
 import { useWatch } from "../state/scope";
 import { isLight } from "../theme";
 import { FavouriteCard } from "./favourite_card";
 
 /** Shown while there are no favourites. */
-function _buildEmptyScreen() {
+function _buildEmptyScreen(headingId?: string) {
   return (
     <Box
       sx={{
@@ -20,6 +21,8 @@ function _buildEmptyScreen() {
     >
       {/* Weight 800 is meant; the bundled typeface stops at 700 and 900. */}
       <Typography
+        id={headingId}
+        tabIndex={-1}
         component="h2"
         variant="h5"
         sx={{ fontWeight: 900, color: "primary.main", textAlign: "center" }}
@@ -38,15 +41,39 @@ export function Favourites() {
   const store = useWatch(favouriteState);
   const light = isLight(useTheme());
   const books = store.favouriteBooks;
-  if (books.length === 0) return _buildEmptyScreen();
+  const listRef = useRef<HTMLUListElement>(null);
+  const headingId = useId();
+  // Where focus goes once a card that had it has left the list: the card now in its place, or
+  // the empty screen's title.
+  const refocusAt = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    const at = refocusAt.current;
+    if (at === null) return;
+    const hearts = listRef.current?.querySelectorAll<HTMLElement>("li button[aria-pressed]");
+    refocusAt.current = null;
+    const next =
+      books.length === 0
+        ? document.getElementById(headingId)
+        : hearts?.[Math.min(at, hearts.length - 1)];
+    next?.focus({ preventScroll: true });
+  }, [books, headingId]);
+
+  const unfavourite = (id: string, index: number) => {
+    const item = listRef.current?.children[index];
+    if (item?.contains(document.activeElement)) refocusAt.current = index;
+    store.toggleFavourite(id);
+  };
+
+  if (books.length === 0) return _buildEmptyScreen(headingId);
   return (
-    <Box component="ul" sx={{ listStyle: "none", m: 0, px: "15px", py: 0 }}>
-      {books.map((book) => (
+    <Box ref={listRef} component="ul" sx={{ listStyle: "none", m: 0, px: "15px", py: 0 }}>
+      {books.map((book, index) => (
         <li key={book.id}>
           <FavouriteCard
             book={book}
             isLight={light}
-            onUnfavourite={(id) => store.toggleFavourite(id)}
+            onUnfavourite={(id) => unfavourite(id, index)}
           />
         </li>
       ))}
