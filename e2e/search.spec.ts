@@ -54,13 +54,16 @@ test.describe("search", () => {
     });
   }
 
-  test("the clear button empties the query and the full list returns", async ({ page }) => {
+  test("the clear button empties the query and the full list returns, ready for the next", async ({
+    page,
+  }) => {
     const search = await new HomePage(page).openSearch();
     await search.query.pressSequentially("john");
     await expect(search.rows).toHaveCount(4);
     await search.clearButton.click();
     await expect(search.query).toHaveValue("");
     await expect(search.rows).toHaveCount(62);
+    await expect(search.query).toBeFocused();
   });
 
   test("the back button closes it, and the next search starts empty", async ({ page }) => {

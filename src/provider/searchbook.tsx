@@ -1,6 +1,14 @@
 import { AppBar, Dialog, IconButton, InputBase, List, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useEffect, useId, useMemo, useState, type CSSProperties } from "react";
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from "react";
 import { ArrowLeft, X } from "react-feather";
 import type { Book } from "../model/booklist";
 import { useReducedMotion } from "../pages/motion";
@@ -35,6 +43,7 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
   const reduced = useReducedMotion();
   const titleId = useId();
   const [query, setQuery] = useState("");
+  const inputRef = useRef<HTMLInputElement>(null);
   const results = useMemo(() => filterBooks(books, query), [query]);
   const primaryColor = cssToArgb(theme.palette.primary.main);
 
@@ -71,6 +80,7 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
           </IconButton>
           <InputBase
             autoFocus
+            inputRef={inputRef}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
             placeholder="Search"
@@ -94,7 +104,15 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
               "& input::-webkit-search-cancel-button": { display: "none" },
             }}
           />
-          <IconButton aria-label="Clear" onClick={() => setQuery("")} sx={iconButton}>
+          <IconButton
+            aria-label="Clear"
+            // The field keeps the keys, so the next search can be typed at once.
+            onClick={() => {
+              setQuery("");
+              inputRef.current?.focus();
+            }}
+            sx={iconButton}
+          >
             <X aria-hidden />
           </IconButton>
         </Toolbar>
