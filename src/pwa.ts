@@ -16,6 +16,7 @@ export function registerServiceWorker(): void {
   // downloads never compete with the first screen and its covers.
   void import("virtual:pwa-register").then(({ registerSW }) =>
     registerSW({
+      // Nothing to ask the reader: the new version waits for the next launch by itself.
       onNeedRefresh: () => {},
       // A page that finds a new version in control of it reloads into that version, whose files
       // its own code may no longer find; what the store still holds in memory is written first.
