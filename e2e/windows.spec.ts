@@ -1,17 +1,22 @@
-import { expect, test } from "@playwright/test";
+import { expect, test, type BrowserContext } from "@playwright/test";
 import { HomePage } from "./pages/home";
 
 // The browser lets the app run in several windows at once (two tabs, the installed app beside a
 // tab), all on the same storage.
-test("favourites set in two windows are all kept, and each window shows the other's", async ({
-  context,
-}) => {
-  const [first, second] = [
+
+async function twoWindows(context: BrowserContext): Promise<[HomePage, HomePage]> {
+  const windows: [HomePage, HomePage] = [
     new HomePage(await context.newPage()),
     new HomePage(await context.newPage()),
   ];
-  await first.goto();
-  await second.goto();
+  for (const home of windows) await home.goto();
+  return windows;
+}
+
+test("favourites set in two windows are all kept, and each window shows the other's", async ({
+  context,
+}) => {
+  const [first, second] = await twoWindows(context);
 
   await first.addHeart("Book of Luke").click();
   await expect(first.removeHeart("Book of Luke")).toBeVisible();
@@ -28,4 +33,14 @@ test("favourites set in two windows are all kept, and each window shows the othe
   await later.showTab("Favourites");
   await expect(later.card("Book of Luke")).toBeVisible();
   await expect(later.card("Book of Mark")).toBeVisible();
+});
+
+test("dark mode turned on in one window turns the other dark too", async ({ context }) => {
+  const [first, second] = await twoWindows(context);
+  const scheme = (home: HomePage) =>
+    home.page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+
+  await (await first.openSettings()).darkMode.click();
+  await expect.poll(() => scheme(first)).toBe("dark");
+  await expect.poll(() => scheme(second)).toBe("dark");
 });
