@@ -1,5 +1,12 @@
 import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fileBackend";
-import { clearJournal, readJournal, writeJournal } from "./unloadJournal";
+import {
+  clearJournal,
+  journalOwner as newJournalOwner,
+  journalSlots,
+  readJournal,
+  removeSlots,
+  writeJournal,
+} from "./unloadJournal";
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -56,6 +63,9 @@ export class KeyValueContainer {
   private readonly saving = new Set<string>();
   private readonly channel: BroadcastChannel | null = null;
   private readonly otherWindowListeners = new Set<() => void>();
+  private afterSave: (() => void)[] = [];
+  /** Whose spare copy this container writes, apart from any other window's. */
+  readonly journalOwner = newJournalOwner();
 
   constructor(
     readonly name: string,
@@ -146,7 +156,10 @@ export class KeyValueContainer {
         this.retryTimer = null;
         this.tellOtherWindows();
         // The file now holds all there is: a spare copy left at page hide is out of date.
-        if (!this.dirty && !this.memoryOnly) clearJournal(this.name);
+        if (!this.dirty && !this.memoryOnly) clearJournal(this.name, this.journalOwner);
+        const saved = this.afterSave;
+        this.afterSave = [];
+        for (const done of saved) done();
         this.setFailing(false);
         return true;
       },
@@ -169,9 +182,13 @@ export class KeyValueContainer {
     }
   }
 
-  /** Saves these keys soon, e.g. values taken over from a spare copy at start-up. */
-  saveSoon(keys: Iterable<string>): void {
+  /**
+   * Saves these keys soon, e.g. values taken over from spare copies at start-up; `saved` runs
+   * once a save has taken them.
+   */
+  saveSoon(keys: Iterable<string>, saved?: () => void): void {
     for (const key of keys) this.changed.add(key);
+    if (saved) this.afterSave.push(saved);
     this.markDirty();
   }
 
@@ -277,11 +294,12 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
     await moveAside(name, backend);
     parsed = {};
   }
+  const slots = journalSlots(name);
   const journal = readJournal(name);
   if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject);
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
   const restored = new KeyValueContainer(name, backend, { ...(parsed as JsonObject), ...journal });
-  restored.saveSoon(Object.keys(journal));
+  restored.saveSoon(Object.keys(journal), () => removeSlots(slots));
   return restored;
 }
 
@@ -365,7 +383,7 @@ export function saveBeforeLeaving(): void {
     }
   }
   for (const c of opened.values()) {
-    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.unsavedSnapshot());
+    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.journalOwner, c.unsavedSnapshot());
   }
   void flushAll();
 }

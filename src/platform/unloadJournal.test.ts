@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend } from "./fileBackend";
-import { KeyValueContainer, open, useBackend as chooseBackend } from "./keyValueStore";
+import { KeyValueContainer, load, open, useBackend as chooseBackend } from "./keyValueStore";
 import { readJournal, writeJournal } from "./unloadJournal";
 
 /** Storage as a closing page sees it: a write starts and never completes. */
@@ -55,11 +55,21 @@ describe("a change made just before the page goes away", () => {
     expect(readJournal("default")).toBeNull();
   });
 
-  it("never overrides a file saved after it was taken, e.g. by another tab", async () => {
-    writeJournal("default", '{"40":true}');
-    const other = new KeyValueContainer("default", new MemoryFileBackend(), { "40": false });
-    other.put("41", true);
-    await other.flush();
+  it("of one window is neither removed nor written over by another window", async () => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("default.json", '{"40":false,"41":false,"42":false}');
+    const [a, b] = [await load("default", backend), await load("default", backend)];
+    // Both windows close with a change each, and neither save lands; then B's second one does.
+    a.put("40", true);
+    b.put("41", true);
+    writeJournal("default", a.journalOwner, a.unsavedSnapshot());
+    writeJournal("default", b.journalOwner, b.unsavedSnapshot());
+    await b.flush();
+
+    const next = await load("default", backend);
+    expect([next.get("40"), next.get("41")]).toEqual([true, true]);
+    await next.flush();
+    // Saved now: the copies taken over are gone.
     expect(readJournal("default")).toBeNull();
   });
 
@@ -79,7 +89,7 @@ describe("a change made just before the page goes away", () => {
     const first = store.flush();
     await writing;
     store.put("41", true);
-    writeJournal("default", store.unsavedSnapshot());
+    writeJournal("default", store.journalOwner, store.unsavedSnapshot());
     finish();
     await first;
     // The file has 40 but not 41 yet: the copy is the only place 41 is kept.

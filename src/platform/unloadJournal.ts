@@ -3,8 +3,9 @@
  * file is asynchronous and a page being closed may not live to finish it; localStorage is written
  * synchronously, so the copy is safe before the handler returns. The next start takes it over.
  *
- * A copy exists only while no save has succeeded since it was taken, so it is never older than
- * the file: any successful save (from this page or another tab) removes it.
+ * Each window of the app (two tabs, say) keeps its own copy, of the keys it has not saved, and
+ * removes it once a save of its own succeeds. The next start lays every copy it finds over the
+ * file, and removes those once it has saved them.
  */
 import type { JsonValue } from "./keyValueStore";
 
@@ -19,39 +20,73 @@ function storage(): Storage | null {
   }
 }
 
-export function writeJournal(name: string, text: string): void {
+/** A name for one window's copies, so that no window writes over or removes another's. */
+export function journalOwner(): string {
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+const ownKey = (name: string, owner: string) => `${PREFIX}${name}:${owner}`;
+
+/** The keys of every copy kept for `name`: each window's, and one left by an older version. */
+export function journalSlots(name: string): string[] {
+  const store = storage();
+  if (!store) return [];
   try {
-    storage()?.setItem(PREFIX + name, text);
+    const keys: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key === PREFIX + name || key?.startsWith(`${PREFIX}${name}:`)) keys.push(key);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
+export function writeJournal(name: string, owner: string, text: string): void {
+  try {
+    storage()?.setItem(ownKey(name, owner), text);
   } catch {
     // Full or refused: the asynchronous save still runs, this was only the spare.
   }
 }
 
-/** The values kept for `name`, or null when there is no usable copy. */
+/** The values of every usable copy kept for `name`, laid one over the other; null if none. */
 export function readJournal(name: string): Record<string, JsonValue> | null {
-  let text: string | null = null;
-  try {
-    text = storage()?.getItem(PREFIX + name) ?? null;
-  } catch {
-    return null;
+  let found: Record<string, JsonValue> | null = null;
+  for (const key of journalSlots(name)) {
+    const values = readSlot(key);
+    if (values) found = { ...(found ?? {}), ...values };
+    else removeSlots([key]);
   }
-  if (text === null) return null;
+  return found;
+}
+
+function readSlot(key: string): Record<string, JsonValue> | null {
   try {
+    const text = storage()?.getItem(key) ?? null;
+    if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) {
       return value as Record<string, JsonValue>;
     }
   } catch {
-    // Unreadable: fall through and drop it.
+    // Unreadable: dropped.
   }
-  clearJournal(name);
   return null;
 }
 
-export function clearJournal(name: string): void {
-  try {
-    storage()?.removeItem(PREFIX + name);
-  } catch {
-    // Nothing to do: a stale copy is dropped on the next save that succeeds.
+/** Removes a window's own copy. */
+export function clearJournal(name: string, owner: string): void {
+  removeSlots([ownKey(name, owner)]);
+}
+
+/** Removes the copies a start took over, once their values are saved. */
+export function removeSlots(keys: readonly string[]): void {
+  for (const key of keys) {
+    try {
+      storage()?.removeItem(key);
+    } catch {
+      // Nothing to do: a stale copy is laid over the file again, which holds the same values.
+    }
   }
 }
