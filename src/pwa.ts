@@ -9,6 +9,9 @@ import { flushAll } from "./platform/keyValueStore";
  * while the running version keeps its own files, until no window runs the old one any more (the
  * app closed, then launched again).
  */
+/** How long a reload into a new version waits for the store's writes. */
+const RELOAD_WAIT_MS = 2_000;
+
 export function registerServiceWorker(): void {
   // The Android app serves its files from the package already; the worker would only duplicate them.
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
@@ -20,7 +23,10 @@ export function registerServiceWorker(): void {
       onNeedRefresh: () => {},
       // A page that finds a new version in control of it reloads into that version, whose files
       // its own code may no longer find; what the store still holds in memory is written first.
-      onNeedReload: () => void flushAll().then(() => location.reload()),
+      onNeedReload: () => {
+        const atMost = new Promise((resolve) => setTimeout(resolve, RELOAD_WAIT_MS));
+        void Promise.race([flushAll(), atMost]).then(() => location.reload());
+      },
       onRegisterError: (error: unknown) => console.error("Offline support is unavailable", error),
     }),
   );

@@ -187,6 +187,21 @@ describe("one container open in two windows", () => {
     expect(told).toHaveBeenCalledOnce();
   });
 
+  it("does not write over a file it cannot read, and tries again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const { backend, a } = await twoWindows({ "40": false });
+    const read = backend.read.bind(backend);
+    backend.read = vi
+      .fn<typeof backend.read>()
+      .mockRejectedValueOnce(new Error("busy"))
+      .mockImplementation(read);
+    backend.files.set("shared.json", '{"40":true}'); // saved by another window meanwhile
+    a.put("41", true);
+    expect(await a.flush()).toBe(false);
+    expect(saved(backend)).toEqual({ "40": true });
+    await vi.waitFor(() => expect(saved(backend)).toEqual({ "40": true, "41": true }));
+  });
+
   it("writes over a file it cannot parse any more, as a lone window does", async () => {
     const { backend, a } = await twoWindows({ "40": false });
     backend.files.set("shared.json", "{ broken");

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fileBackend";
 import {
   clearJournal,
@@ -17,19 +18,32 @@ export const DEFAULT_CONTAINER = "default";
 /**
  * In a browser the same container can be open in several windows at once (two tabs, an installed
  * app beside a tab). Each window then saves only the keys it changed, merged into the file as it
- * is at that moment, one window at a time, and tells the others that it saved.
+ * is at that moment, one window at a time, and tells the others that it saved. The Android app
+ * has one window, and saves without reading the file first.
  */
+const SHARED_BETWEEN_WINDOWS = !Capacitor.isNativePlatform();
+
+/** A window that holds the lock longer than this (a stuck storage request) fails the save. */
+const LOCK_WAIT_MS = 10_000;
+
 function storeLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
-  return locks ? locks.request(`orvaine-store:${name}`, work) : work();
+  if (!locks) return work();
+  const signal = AbortSignal.timeout?.(LOCK_WAIT_MS);
+  return locks.request(`orvaine-store:${name}`, signal ? { signal } : {}, work);
 }
 
 function channelFor(name: string): BroadcastChannel | null {
   if (typeof BroadcastChannel === "undefined") return null;
-  const channel = new BroadcastChannel(`orvaine-store:${name}`);
-  // Where the channel would keep a process alive (Node, in tests), it must not.
-  (channel as { unref?: () => void }).unref?.();
-  return channel;
+  try {
+    const channel = new BroadcastChannel(`orvaine-store:${name}`);
+    // Where the channel would keep a process alive (Node, in tests), it must not.
+    (channel as { unref?: () => void }).unref?.();
+    return channel;
+  } catch {
+    // An origin that may not have one: this window only misses the others' changes until it saves.
+    return null;
+  }
 }
 
 // A refused write is tried again on the next change, and on its own: soon once (a full disk is
@@ -74,7 +88,7 @@ export class KeyValueContainer {
     /** Kept in memory only, because the device's storage could not be read at start-up. */
     readonly memoryOnly = false,
   ) {
-    if (memoryOnly) return;
+    if (memoryOnly || !SHARED_BETWEEN_WINDOWS) return;
     this.channel = channelFor(name);
     // The file, read under the lock, is what counts: a message could arrive after a later save.
     this.channel?.addEventListener("message", () => {
@@ -194,14 +208,15 @@ export class KeyValueContainer {
 
   /**
    * Takes what another window saved into the file since it was read here, for every key not
-   * changed here since. A file that cannot be read or parsed is written over, as a lone window
-   * would.
+   * changed here since. A file that is not a JSON object is written over, as a lone window would;
+   * one that cannot be read fails the save, which is tried again, rather than be written over
+   * with what this window has not seen.
    */
   private async takeOverFile(): Promise<void> {
-    if (this.memoryOnly) return;
+    if (this.memoryOnly || !SHARED_BETWEEN_WINDOWS) return;
+    const text = await this.backend.read(this.path);
     let stored: unknown;
     try {
-      const text = await this.backend.read(this.path);
       stored = text === null ? null : JSON.parse(text);
     } catch {
       return;

@@ -32,8 +32,9 @@ export class InterstitialStage {
   readonly current = (): InterstitialShowing | null => this.showing;
 
   show(showing: InterstitialShowing): void {
-    this.showing = showing;
+    // Drawn first: an ad that could not be drawn must not stand in the way of the next one.
     this.takeDown = drawInterstitial(showing);
+    this.showing = showing;
   }
 
   hide(): void {

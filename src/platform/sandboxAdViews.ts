@@ -290,19 +290,33 @@ export function drawInterstitial(showing: InterstitialShowing): () => void {
   for (const button of [close, body]) button.setAttribute("type", "button");
   dialog.append(bar, body);
 
-  // Escape closes the dialog by itself; whatever closed it, the network hears of it once.
+  // Escape closes the ad at once (it is taken down before the dialog would close by itself);
+  // whatever else closes the dialog, the network hears of it once.
+  const cancel = (event: Event) => {
+    event.preventDefault();
+    showing.close();
+  };
+  dialog.addEventListener("cancel", cancel);
   dialog.addEventListener("close", showing.close);
   // A modal of the app opening underneath hides its siblings from assistive technology; this
   // one stays on top, so it stays visible to them too.
   const unhide = new MutationObserver(() => dialog.removeAttribute("aria-hidden"));
   unhide.observe(dialog, { attributes: true, attributeFilter: ["aria-hidden"] });
-  const removeBack = pushOverlayBackHandler(showing.close);
 
   document.body.append(dialog);
-  dialog.showModal();
+  try {
+    dialog.showModal();
+  } catch (error) {
+    // Not drawn: nothing may be left behind to catch the back gesture or the keys.
+    unhide.disconnect();
+    dialog.remove();
+    throw error;
+  }
+  const removeBack = pushOverlayBackHandler(showing.close);
   return () => {
     removeBack();
     unhide.disconnect();
+    dialog.removeEventListener("cancel", cancel);
     dialog.removeEventListener("close", showing.close);
     if (dialog.open) dialog.close();
     dialog.remove();

@@ -22,11 +22,17 @@ export class Themes extends ChangeNotifier {
   constructor(readonly storage: KeyValueContainer = container()) {
     super();
     this.setInitials();
-    // Colours chosen in another window of the app apply here too.
+    // Colours chosen in another window of the app apply here too; a value this build cannot use
+    // (one of another version, say) is left to that window.
     storage.onOtherWindowChange(() => {
-      const before = [this.darkMode, this.themeIndex].join();
-      this.setInitials();
-      if ([this.darkMode, this.themeIndex].join() !== before) this.notifyListeners();
+      const dark = storage.get(DARK);
+      const theme = storage.get(THEME);
+      const nextDark = typeof dark === "boolean" ? dark : this.darkMode;
+      const nextTheme = validIndex(theme) ? theme : this.themeIndex;
+      if (nextDark === this.darkMode && nextTheme === this.themeIndex) return;
+      this.darkMode = nextDark;
+      this.themeIndex = nextTheme;
+      this.notifyListeners();
     });
   }
 
