@@ -253,6 +253,8 @@ test.describe("opening a book from a card", () => {
     await page.keyboard.press("Tab");
     await expect(library.reader.getByRole("button", { name: "Close book" })).toBeFocused();
     await library.closeReader();
+    // The card tapped has the focus again, though the ad held it while the reader opened.
+    await expect(library.card("Book of Mark")).toBeFocused();
 
     await library.card("Book of Luke").click();
     await expect(library.reader).toBeVisible({ timeout: 15_000 });

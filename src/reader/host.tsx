@@ -1,6 +1,7 @@
-import { lazy, Suspense, useCallback, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
 import { reader } from "./bridge";
 import { loadedView } from "./lazy";
+import { watchAppFocus } from "./opener";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
@@ -18,6 +19,7 @@ export function ReaderHost() {
     () => reader.changeVersion,
     () => reader.changeVersion,
   );
+  useEffect(() => watchAppFocus(), []);
   const { current, failure } = reader;
   // Loaded by the bridge before it shows a book.
   const ReaderView = loadedView()?.default;

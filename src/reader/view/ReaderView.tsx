@@ -23,6 +23,7 @@ import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
 import { ShareSelection, shareText } from "./ShareSelection";
 import { useReadAloud } from "./useReadAloud";
+import { lastFocusInApp } from "../opener";
 import "./reader.css";
 
 /** The reader: the open book full screen above the app, until it is closed. */
@@ -206,7 +207,10 @@ function AppCovered(): null {
   useLayoutEffect(() => {
     const root = document.documentElement;
     const app = document.getElementById("root");
-    const opener = document.activeElement;
+    const active = document.activeElement;
+    // The card tapped, unless an ad shown on the way has taken the focus from it.
+    const opener =
+      active instanceof HTMLElement && app?.contains(active) ? active : lastFocusInApp();
     root.setAttribute("data-reading", "");
     app?.setAttribute("inert", "");
     return () => {
@@ -214,7 +218,7 @@ function AppCovered(): null {
       app?.removeAttribute("inert");
       const focused = document.activeElement;
       const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
-      if (!focusElsewhere && opener instanceof HTMLElement && opener.isConnected) {
+      if (!focusElsewhere && opener?.isConnected) {
         opener.focus({ preventScroll: true });
       }
     };
