@@ -44,3 +44,19 @@ test("dark mode turned on in one window turns the other dark too", async ({ cont
   await expect.poll(() => scheme(first)).toBe("dark");
   await expect.poll(() => scheme(second)).toBe("dark");
 });
+
+test("favourites set in two windows at the same moment are both kept", async ({ context }) => {
+  const [first, second] = await twoWindows(context);
+  // Neither window has heard of the other's change when it saves its own.
+  await Promise.all([
+    first.addHeart("Book of Luke").click(),
+    second.addHeart("Book of Mark").click(),
+  ]);
+  await expect(first.removeHeart("Book of Mark")).toBeVisible();
+  await expect(second.removeHeart("Book of Luke")).toBeVisible();
+
+  const later = new HomePage(await context.newPage());
+  await later.goto();
+  await expect(later.removeHeart("Book of Luke")).toBeVisible();
+  await expect(later.removeHeart("Book of Mark")).toBeVisible();
+});
