@@ -187,6 +187,25 @@ describe("one container open in two windows", () => {
     expect(told).toHaveBeenCalledOnce();
   });
 
+  it("hears a save the other window announces while it is still reading the file", async () => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("shared.json", '{"40":false}');
+    const a = await load("shared", backend);
+    // B's read answers with the file as it was before A's save, and only after that save.
+    let answer = (_text: string) => {};
+    const slow = Object.assign(new MemoryFileBackend(), { files: backend.files });
+    slow.read = () => new Promise<string>((resolve) => (answer = resolve));
+    const loading = load("shared", slow);
+    const before = backend.files.get("shared.json")!;
+    a.put("40", true);
+    await a.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the announcement is delivered
+    answer(before);
+    slow.read = (path) => backend.read(path);
+    const b = await loading;
+    await vi.waitFor(() => expect(b.get("40")).toBe(true));
+  });
+
   it("does not write over a file it cannot read, and tries again", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     const { backend, a } = await twoWindows({ "40": false });

@@ -87,13 +87,18 @@ export class KeyValueContainer {
     private readonly values: JsonObject = {},
     /** Kept in memory only, because the device's storage could not be read at start-up. */
     readonly memoryOnly = false,
+    /** The channel to the other windows, when it was opened before the file was read. */
+    channel?: BroadcastChannel | null,
   ) {
     if (memoryOnly || !SHARED_BETWEEN_WINDOWS) return;
-    this.channel = channelFor(name);
+    this.channel = channel === undefined ? channelFor(name) : channel;
     // The file, read under the lock, is what counts: a message could arrive after a later save.
-    this.channel?.addEventListener("message", () => {
-      void storeLock(name, () => this.takeOverFile()).catch(() => {});
-    });
+    this.channel?.addEventListener("message", () => this.takeOverSaved());
+  }
+
+  /** Takes, under the lock, what other windows have saved into the file since it was read. */
+  takeOverSaved(): void {
+    void storeLock(this.name, () => this.takeOverFile()).catch(() => {});
   }
 
   /** Told when another window's saved values have replaced some here. */
@@ -289,12 +294,27 @@ function isJsonObject(value: unknown): value is JsonObject {
  * copied aside when the page was last left, and never saved, go over the file's.
  */
 export async function load(name: string, backend: FileBackend): Promise<KeyValueContainer> {
+  // Opened before the file is read, so that a save another window announces meanwhile is heard.
+  const channel = SHARED_BETWEEN_WINDOWS ? channelFor(name) : null;
+  let heard = false;
+  channel?.addEventListener("message", () => (heard = true));
+  const container = await readContainer(name, backend, channel);
+  if (heard) container.takeOverSaved();
+  return container;
+}
+
+async function readContainer(
+  name: string,
+  backend: FileBackend,
+  channel: BroadcastChannel | null,
+): Promise<KeyValueContainer> {
   let text: string | null;
   try {
     text = await backend.read(fileName(name));
   } catch (error) {
     // Writing would replace a file we could not read: keep this session's changes in memory.
     console.error(`Storage cannot be opened; keeping ${name} in memory for this session:`, error);
+    channel?.close();
     const detached = new KeyValueContainer(name, new MemoryFileBackend(), {}, true);
     for (const listener of [...saveListeners]) listener(true, name);
     return detached;
@@ -311,9 +331,10 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
   }
   const slots = journalSlots(name);
   const journal = readJournal(name);
-  if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject);
+  if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject, false, channel);
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
-  const restored = new KeyValueContainer(name, backend, { ...(parsed as JsonObject), ...journal });
+  const values = { ...(parsed as JsonObject), ...journal };
+  const restored = new KeyValueContainer(name, backend, values, false, channel);
   restored.saveSoon(Object.keys(journal), () => removeSlots(slots));
   return restored;
 }
