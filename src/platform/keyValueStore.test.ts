@@ -221,6 +221,37 @@ describe("one container open in two windows", () => {
     await vi.waitFor(() => expect(saved(backend)).toEqual({ "40": true, "41": true }));
   });
 
+  it("saves of two windows at the same moment take turns, so both are kept", async () => {
+    // jsdom has no Web Locks: one lock per name, granted in turn, as the browser does.
+    const held = new Map<string, Promise<unknown>>();
+    const locks = {
+      request: (name: string, _options: unknown, work: () => Promise<unknown>) => {
+        const turn = (held.get(name) ?? Promise.resolve()).then(work);
+        held.set(
+          name,
+          turn.catch(() => {}),
+        );
+        return turn;
+      },
+    };
+    vi.stubGlobal("navigator", Object.assign(Object.create(navigator), { locks }));
+    try {
+      const { backend, a, b } = await twoWindows({ "40": false, "41": false });
+      // Writes slow enough that, without turns, both windows would read before either wrote.
+      const write = backend.write.bind(backend);
+      backend.write = async (path, text) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return write(path, text);
+      };
+      a.put("40", true);
+      b.put("41", true);
+      await Promise.all([a.flush(), b.flush()]);
+      expect(saved(backend)).toEqual({ "40": true, "41": true });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("writes over a file it cannot parse any more, as a lone window does", async () => {
     const { backend, a } = await twoWindows({ "40": false });
     backend.files.set("shared.json", "{ broken");
