@@ -5,6 +5,7 @@ import { LONG_BOOK } from "./fixtures/books";
 import { buildEpub, openInReader, serveBook } from "./helpers/epub";
 import { readStore } from "./helpers/storage";
 import { HomePage, appReady } from "./pages/home";
+import { colorScheme } from "./helpers/theme";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
 test.use({ serviceWorkers: "block" });
@@ -132,9 +133,7 @@ test("a reload in the middle of reading keeps favourites, theme and the place in
   await page.reload();
 
   await expect(home.title).toHaveText("Orvaine Commentary");
-  expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
-    "dark",
-  );
+  expect(await colorScheme(page)).toBe("dark");
   await expect(home.removeHeart("Book of Jude")).toHaveAttribute("aria-pressed", "true");
   await expect.poll(() => readStore(page)).toMatchObject({ dark: true, theme: 1, "65": true });
   await page.waitForFunction(() => "__orvaine" in window);

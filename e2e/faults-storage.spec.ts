@@ -10,6 +10,7 @@ import {
 import { listFiles, readContainerFile, readStore } from "./helpers/storage";
 import { HomePage } from "./pages/home";
 import { SettingsPage, type ColourName } from "./pages/settings";
+import { colorScheme } from "./helpers/theme";
 
 // The store's own files only; a service worker has nothing to add here.
 test.use({ serviceWorkers: "block" });
@@ -85,9 +86,7 @@ test.describe("storage full", () => {
     await expect(home.title).toHaveText("Orvaine Commentary");
     await home.showTab("Favourites");
     await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveCount(2);
-    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe(
-      "dark",
-    );
+    expect(await colorScheme(page)).toBe("dark");
   });
 
   test("while a book is open, a save that fails is told above the reader", async ({ page }) => {

@@ -11,12 +11,10 @@ import {
   writeContainerFile,
 } from "./helpers/storage";
 import { HomePage } from "./pages/home";
+import { colorScheme } from "./helpers/theme";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
 test.use({ serviceWorkers: "block" });
-
-const colorScheme = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
 
 /** The primary colour, as the search button draws it in light mode. */
 async function barColour(page: Page): Promise<string> {

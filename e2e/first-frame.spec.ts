@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { HomePage } from "./pages/home";
+import { colorScheme } from "./helpers/theme";
 
 // The page's own service worker would answer the entry script before a route could hold it.
 test.use({ serviceWorkers: "block" });
@@ -191,9 +192,7 @@ test.describe("the first frame built into the page", () => {
         await (await home.openSettings()).darkMode.click();
       },
       async shown(page) {
-        expect(
-          await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme),
-        ).toBe("dark");
+        expect(await colorScheme(page)).toBe("dark");
       },
     },
     {

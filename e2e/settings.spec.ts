@@ -2,9 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { readStore } from "./helpers/storage";
 import { HomePage } from "./pages/home";
-
-const colorScheme = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+import { colorScheme } from "./helpers/theme";
 
 const TEAL = "rgb(0, 150, 136)";
 const PINK = "rgb(233, 30, 99)";

@@ -1,8 +1,6 @@
 import { expect, test } from "./fixtures/csp";
 import { listFiles, readStore, seedStore, writeContainerFile } from "./helpers/storage";
-
-const colorScheme = (page: import("@playwright/test").Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
+import { colorScheme } from "./helpers/theme";
 
 test.describe("start-up", () => {
   test("first launch opens light, in deep orange, and stores the defaults", async ({ page }) => {

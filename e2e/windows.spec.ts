@@ -1,5 +1,6 @@
 import { expect, test, type BrowserContext } from "@playwright/test";
 import { HomePage } from "./pages/home";
+import { colorScheme } from "./helpers/theme";
 
 // The browser lets the app run in several windows at once (two tabs, the installed app beside a
 // tab), all on the same storage.
@@ -37,12 +38,9 @@ test("favourites set in two windows are all kept, and each window shows the othe
 
 test("dark mode turned on in one window turns the other dark too", async ({ context }) => {
   const [first, second] = await twoWindows(context);
-  const scheme = (home: HomePage) =>
-    home.page.evaluate(() => getComputedStyle(document.documentElement).colorScheme);
-
   await (await first.openSettings()).darkMode.click();
-  await expect.poll(() => scheme(first)).toBe("dark");
-  await expect.poll(() => scheme(second)).toBe("dark");
+  await expect.poll(() => colorScheme(first.page)).toBe("dark");
+  await expect.poll(() => colorScheme(second.page)).toBe("dark");
 });
 
 test("favourites set in two windows at the same moment are both kept", async ({ context }) => {
