@@ -1,6 +1,9 @@
 import { Capacitor } from "@capacitor/core";
 import { flushAll } from "./platform/keyValueStore";
 
+/** How long a reload into a new version waits for the store's writes. */
+const RELOAD_WAIT_MS = 2_000;
+
 /**
  * Installs the service worker that keeps the app, its fonts and every book on the device, so the
  * app starts and reads offline after one visit.
@@ -9,9 +12,6 @@ import { flushAll } from "./platform/keyValueStore";
  * while the running version keeps its own files, until no window runs the old one any more (the
  * app closed, then launched again).
  */
-/** How long a reload into a new version waits for the store's writes. */
-const RELOAD_WAIT_MS = 2_000;
-
 export function registerServiceWorker(): void {
   // The Android app serves its files from the package already; the worker would only duplicate them.
   if (Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;

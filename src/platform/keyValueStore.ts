@@ -3,9 +3,8 @@ import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fil
 import {
   clearJournal,
   journalOwner as newJournalOwner,
-  journalSlots,
-  readJournal,
   removeSlots,
+  takeJournals,
   writeJournal,
 } from "./unloadJournal";
 
@@ -297,8 +296,11 @@ export async function load(name: string, backend: FileBackend): Promise<KeyValue
   // Opened before the file is read, so that a save another window announces meanwhile is heard.
   const channel = SHARED_BETWEEN_WINDOWS ? channelFor(name) : null;
   let heard = false;
-  channel?.addEventListener("message", () => (heard = true));
+  const hear = () => (heard = true);
+  channel?.addEventListener("message", hear);
   const container = await readContainer(name, backend, channel);
+  // From here on the container hears the channel itself.
+  channel?.removeEventListener("message", hear);
   if (heard) container.takeOverSaved();
   return container;
 }
@@ -329,13 +331,12 @@ async function readContainer(
     await moveAside(name, backend);
     parsed = {};
   }
-  const slots = journalSlots(name);
-  const journal = readJournal(name);
+  const journal = takeJournals(name);
   if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject, false, channel);
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
-  const values = { ...(parsed as JsonObject), ...journal };
+  const values = { ...(parsed as JsonObject), ...journal.values };
   const restored = new KeyValueContainer(name, backend, values, false, channel);
-  restored.saveSoon(Object.keys(journal), () => removeSlots(slots));
+  restored.saveSoon(Object.keys(journal.values), () => removeSlots(journal.slots));
   return restored;
 }
 

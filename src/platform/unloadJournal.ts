@@ -27,7 +27,7 @@ export function journalOwner(): string {
 const ownKey = (name: string, owner: string) => `${PREFIX}${name}:${owner}`;
 
 /** The keys of every copy kept for `name`: each window's, and one left by an older version. */
-export function journalSlots(name: string): string[] {
+function journalSlots(name: string): string[] {
   const store = storage();
   if (!store) return [];
   try {
@@ -50,15 +50,30 @@ export function writeJournal(name: string, owner: string, text: string): void {
   }
 }
 
+/**
+ * The values of every usable copy kept for `name`, laid one over the other, and the keys of those
+ * copies, to remove once the values are saved; null if there is none. Unusable copies are dropped.
+ */
+export function takeJournals(
+  name: string,
+): { values: Record<string, JsonValue>; slots: string[] } | null {
+  let values: Record<string, JsonValue> | null = null;
+  const slots: string[] = [];
+  for (const key of journalSlots(name)) {
+    const kept = readSlot(key);
+    if (!kept) {
+      removeSlots([key]);
+      continue;
+    }
+    values = { ...(values ?? {}), ...kept };
+    slots.push(key);
+  }
+  return values && { values, slots };
+}
+
 /** The values of every usable copy kept for `name`, laid one over the other; null if none. */
 export function readJournal(name: string): Record<string, JsonValue> | null {
-  let found: Record<string, JsonValue> | null = null;
-  for (const key of journalSlots(name)) {
-    const values = readSlot(key);
-    if (values) found = { ...(found ?? {}), ...values };
-    else removeSlots([key]);
-  }
-  return found;
+  return takeJournals(name)?.values ?? null;
 }
 
 function readSlot(key: string): Record<string, JsonValue> | null {

@@ -207,10 +207,8 @@ function AppCovered(): null {
   useLayoutEffect(() => {
     const root = document.documentElement;
     const app = document.getElementById("root");
-    const active = document.activeElement;
-    // The card tapped, unless an ad shown on the way has taken the focus from it.
-    const opener =
-      active instanceof HTMLElement && app?.contains(active) ? active : lastFocusInApp();
+    // The card tapped, even when an ad shown on the way has taken the focus from it.
+    const opener = lastFocusInApp();
     root.setAttribute("data-reading", "");
     app?.setAttribute("inert", "");
     return () => {
