@@ -4,7 +4,9 @@ import { CATALOGUE } from "../src/model/catalogue";
 import {
   SAVE_FAILING_TEXT,
   setStorageFull,
+  setStorageUnreadable,
   startWithStorageFull,
+  startWithStorageUnreadable,
   storageFaults,
 } from "./fixtures/faults";
 import { listFiles, readContainerFile, readStore } from "./helpers/storage";
@@ -116,6 +118,42 @@ test.describe("storage full", () => {
 
     await setStorageFull(page, false);
     await expect.poll(() => readStore(page), { timeout: 12_000 }).toMatchObject({ "42": true });
+  });
+});
+
+test.describe("storage that cannot be opened at start-up", () => {
+  test("the app starts in memory, and once storage opens it shows what was saved and saves the session's changes", async ({
+    page,
+  }) => {
+    await startWithStorageUnreadable(page);
+    const home = await started(page);
+    await home.addHeart("Book of Mark").click();
+    const settings = await home.openSettings();
+    await settings.chooseColour("Blue");
+    await expect.poll(() => readStore(page)).toMatchObject({ "41": true, theme: 3 });
+    const hint = () => page.evaluate(() => localStorage.getItem("orvaine-first-frame"));
+    expect(await hint()).toBe("live");
+
+    await setStorageUnreadable(page, true);
+    await page.reload();
+    await expect(page.getByText(SAVE_FAILING_TEXT)).toBeVisible();
+    // What was saved cannot be shown yet, and the next start's hint is left as it was.
+    await home.showTab("Home");
+    await expect(home.addHeart("Book of Mark")).toHaveAttribute("aria-pressed", "false");
+    await home.addHeart("Book of Luke").click();
+    expect(await hint()).toBe("live");
+
+    await setStorageUnreadable(page, false);
+    await expect(home.removeHeart("Book of Mark")).toHaveAttribute("aria-pressed", "true", {
+      timeout: 12_000,
+    });
+    await expect(home.removeHeart("Book of Luke")).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => readStore(page)).toMatchObject({ "41": true, "42": true, theme: 3 });
+    await page.reload();
+    await expect(home.removeHeart("Book of Luke")).toHaveAttribute("aria-pressed", "true");
+    const again = await home.openSettings();
+    await again.colorRow.click();
+    await expect(again.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
   });
 });
 

@@ -11,6 +11,7 @@ import {
   writeContainerFile,
 } from "./helpers/storage";
 import { HomePage } from "./pages/home";
+import { KEPT_ASIDE_TEXT } from "./fixtures/faults";
 import { colorScheme } from "./helpers/theme";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
@@ -110,6 +111,7 @@ test.describe("stored values of the wrong type or out of range", () => {
         await page.reload();
         await expect(home.title).toHaveText("Orvaine Commentary");
         await expect(home.addHeart("Book of Matthew")).toBeVisible();
+        await expect(page.getByText(KEPT_ASIDE_TEXT)).toBeVisible();
         await expect
           .poll(() => readStore(page))
           .toMatchObject({ dark: false, theme: 0, "40": false });
@@ -180,5 +182,6 @@ test.describe("the reader's container", () => {
     await page.waitForFunction(() => "__orvaine" in window);
     await openLongBook(page);
     expect((await listFiles(page)).some((f) => /reader\.corrupt-\d+\.json$/.test(f))).toBe(true);
+    await expect(page.getByText(KEPT_ASIDE_TEXT)).toBeVisible();
   });
 });

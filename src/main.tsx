@@ -16,7 +16,7 @@ import { currentSignature } from "./firstFrameState";
 import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
 import { saveOnPause } from "./platform/appState";
 import { startBackGesture } from "./platform/backGesture";
-import { open, requestPersistence } from "./platform/keyValueStore";
+import { container, open, requestPersistence } from "./platform/keyValueStore";
 import { registerServiceWorker } from "./pwa";
 import { favouriteState } from "./provider/favourites";
 import { themeState } from "./provider/themes";
@@ -29,7 +29,7 @@ import { ProviderScope } from "./state/scope";
  */
 function mount(root: HTMLElement, app: React.ReactNode): void {
   const built = root.getAttribute(SIGNATURE_ATTRIBUTE);
-  let fits = built !== null && currentSignature() === built;
+  const fits = built !== null && currentSignature() === built;
   // Taps on the built frame so far are answered once the app has taken it over (`afterStart`).
   takeEarlyTaps();
   if (fits && root.firstElementChild !== null) {
@@ -44,12 +44,15 @@ function mount(root: HTMLElement, app: React.ReactNode): void {
   }
   document.documentElement.removeAttribute(FIRST_FRAME_ATTRIBUTE);
   if (built === null) return;
-  rememberFirstFrame(fits);
+  // While storage cannot be read, the state shown is not the reader's: the last hint stays.
+  let remembered: boolean | null = null;
   // Stored only when it changes, not on every heart or colour tap.
   const remember = () => {
-    const now = currentSignature() === built;
-    if (now !== fits) rememberFirstFrame((fits = now));
+    if (container().memoryOnly) return;
+    const fits = currentSignature() === built;
+    if (fits !== remembered) rememberFirstFrame((remembered = fits));
   };
+  remember();
   read(themeState).addListener(remember);
   read(favouriteState).addListener(remember);
 }

@@ -9,6 +9,8 @@ import { useBackend as setBackend } from "./keyValueStore";
 export interface StorageFaults {
   /** While true every write fails as it does on a full disk; reads still work. */
   storageFull: boolean;
+  /** While true storage cannot even be read, as when the browser refuses to open it. */
+  storageUnreadable?: boolean;
   /** Writes that reached storage, and writes refused while full. */
   writes: number;
   refusedWrites: number;
@@ -33,6 +35,9 @@ export class FaultyFileBackend implements FileBackend {
   ) {}
 
   read(path: string): Promise<string | null> {
+    if (this.faults.storageUnreadable) {
+      return Promise.reject(new DOMException("The database cannot be opened.", "UnknownError"));
+    }
     return this.inner.read(path);
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend } from "./fileBackend";
-import { KeyValueContainer, load, onSaveStateChange } from "./keyValueStore";
+import { KeyValueContainer, load, onSaveStateChange, open, useBackend } from "./keyValueStore";
+import { readJournal } from "./unloadJournal";
 
 /** A backend whose writes fail until told otherwise. */
 class FlakyBackend extends MemoryFileBackend {
@@ -128,17 +129,105 @@ describe("loading a container file", () => {
       somethingElse: [1],
     });
   });
+});
 
-  it("falls back to memory when storage cannot be opened at all", async () => {
-    const backend = new MemoryFileBackend();
-    backend.read = async () => {
-      throw new Error("IndexedDB refused");
-    };
+describe("storage that cannot be opened at start-up", () => {
+  /** A backend whose reads fail until told otherwise, over a file saved in an earlier session. */
+  class UnreadableBackend extends MemoryFileBackend {
+    unreadable = true;
+    override async read(path: string): Promise<string | null> {
+      if (this.unreadable) throw new DOMException("open refused", "UnknownError");
+      return super.read(path);
+    }
+  }
+  const saved = (backend: MemoryFileBackend) => JSON.parse(backend.files.get("default.json")!);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it("keeps this session's changes in memory and writes nothing over the file it could not read", async () => {
+    const backend = new UnreadableBackend();
+    backend.files.set("default.json", '{"40":true,"theme":2}');
     const store = await load("default", backend);
+    expect(store.memoryOnly).toBe(true);
+    expect(store.saveFailing).toBe(true);
     store.put("dark", true);
     expect(store.get("dark")).toBe(true);
-    expect(await store.flush()).toBe(true);
+    expect(await store.flush()).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(backend.writes).toBe(0);
+    expect(saved(backend)).toEqual({ "40": true, theme: 2 });
     expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["with changes made meanwhile", true],
+    ["with nothing changed meanwhile", false],
+  ])(
+    "reads the file once it can, %s: its values show, this session's changes go over them",
+    async (_label, changed) => {
+      const backend = new UnreadableBackend();
+      backend.files.set("default.json", '{"40":true,"41":true,"theme":2}');
+      const store = await load("default", backend);
+      const shown = vi.fn();
+      store.onOtherWindowChange(shown);
+      const states: boolean[] = [];
+      const stop = onSaveStateChange((failing) => states.push(failing));
+      // First-launch defaults, as the app puts them: the file's values go over these.
+      for (const key of ["40", "41", "theme"]) store.putIfAbsent(key, key === "theme" ? 0 : false);
+      if (changed) {
+        store.put("41", false);
+        store.put("dark", true);
+        await tick();
+      }
+
+      backend.unreadable = false;
+      // Tried again on its own, soon at first, then never more than 10 s apart.
+      await vi.advanceTimersByTimeAsync(10_000);
+      stop();
+      expect(store.memoryOnly).toBe(false);
+      expect(store.saveFailing).toBe(false);
+      expect(states).toEqual([false]);
+      expect(shown).toHaveBeenCalled();
+      const expected = changed
+        ? { "40": true, "41": false, theme: 2, dark: true }
+        : { "40": true, "41": true, theme: 2 };
+      expect(Object.fromEntries(store.keys().map((k) => [k, store.get(k)]))).toEqual(expected);
+      expect(saved(backend)).toEqual(expected);
+    },
+  );
+
+  it("takes the copies left when the app was last left, and a damaged file is kept aside", async () => {
+    const backend = new UnreadableBackend();
+    backend.files.set("default.json", "{not json");
+    localStorage.setItem("orvaine-unsaved:default:earlier", '{"42":true}');
+    useBackend(backend);
+    const store = await open();
+    store.putIfAbsent("42", false);
+    store.put("theme", 4);
+    // The page is left before storage can be read: this session's change is copied aside too,
+    // and a default is not.
+    window.dispatchEvent(new Event("pagehide"));
+    expect(
+      Object.keys(localStorage).filter((key) => key.startsWith("orvaine-unsaved:default")),
+    ).toHaveLength(2);
+    expect(readJournal("default")).toEqual({ "42": true, theme: 4 });
+
+    backend.unreadable = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(saved(backend)).toEqual({ "42": true, theme: 4 });
+    expect([...backend.files.keys()].some((path) => path.startsWith("default.corrupt-"))).toBe(
+      true,
+    );
+    expect(Object.keys(localStorage).filter((key) => key.startsWith("orvaine-unsaved:"))).toEqual(
+      [],
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { CapacitorFileBackend, MemoryFileBackend, type FileBackend } from "./fileBackend";
+import { CapacitorFileBackend, type FileBackend } from "./fileBackend";
 import {
   clearJournal,
   journalOwner as newJournalOwner,
@@ -60,6 +60,23 @@ export function onSaveStateChange(listener: SaveListener): () => void {
   return () => saveListeners.delete(listener);
 }
 
+type KeptAsideListener = (container: string) => void;
+const keptAsideListeners = new Set<KeptAsideListener>();
+const keptAsideNames = new Set<string>();
+
+/**
+ * Told when a container's file could not be understood and was kept aside, so that the container
+ * started empty; `keptAside()` has those found before anyone listened.
+ */
+export function onKeptAside(listener: KeptAsideListener): () => void {
+  keptAsideListeners.add(listener);
+  return () => keptAsideListeners.delete(listener);
+}
+
+export function keptAside(): string[] {
+  return [...keptAsideNames];
+}
+
 /**
  * A named container of JSON values, held in memory and saved to one JSON file.
  * Reads and writes are synchronous; saving happens later, one file write per burst of changes.
@@ -74,7 +91,12 @@ export class KeyValueContainer {
   /** Keys changed here and not saved yet, and those of the save in flight. */
   private readonly changed = new Set<string>();
   private readonly saving = new Set<string>();
-  private readonly channel: BroadcastChannel | null = null;
+  /**
+   * Keys given a first value while the file could not be read: the file's value, once read,
+   * goes over these, since they were defaults and not the reader's changes.
+   */
+  private readonly defaulted = new Set<string>();
+  private channel: BroadcastChannel | null = null;
   private readonly otherWindowListeners = new Set<() => void>();
   private afterSave: (() => void)[] = [];
   /** Whose spare copy this container writes, apart from any other window's. */
@@ -84,15 +106,33 @@ export class KeyValueContainer {
     readonly name: string,
     private readonly backend: FileBackend,
     private readonly values: JsonObject = {},
-    /** Kept in memory only, because the device's storage could not be read at start-up. */
-    readonly memoryOnly = false,
+    /**
+     * Kept in memory only, because the device's storage could not be read at start-up. Nothing
+     * is written until the file has been read: it is tried again, as a failed save is, and once
+     * it can be read, its values are taken for every key not changed here since.
+     */
+    private detached = false,
     /** The channel to the other windows, when it was opened before the file was read. */
     channel?: BroadcastChannel | null,
   ) {
-    if (memoryOnly || !SHARED_BETWEEN_WINDOWS) return;
-    this.channel = channel === undefined ? channelFor(name) : channel;
+    if (detached) {
+      this.failing = true;
+      this.scheduleRetry();
+      return;
+    }
+    this.listen(channel === undefined ? channelFor(name) : channel);
+  }
+
+  private listen(channel: BroadcastChannel | null): void {
+    if (!SHARED_BETWEEN_WINDOWS) return;
+    this.channel = channel;
     // The file, read under the lock, is what counts: a message could arrive after a later save.
     this.channel?.addEventListener("message", () => this.takeOverSaved());
+  }
+
+  /** True until the device's storage, unreadable at start-up, has been read. */
+  get memoryOnly(): boolean {
+    return this.detached;
   }
 
   /** Takes, under the lock, what other windows have saved into the file since it was read. */
@@ -100,7 +140,10 @@ export class KeyValueContainer {
     void storeLock(this.name, () => this.takeOverFile()).catch(() => {});
   }
 
-  /** Told when another window's saved values have replaced some here. */
+  /**
+   * Told when values from the file have replaced some here: another window's save, or the file
+   * read at last after storage could not be opened at start-up.
+   */
   onOtherWindowChange(listener: () => void): () => void {
     this.otherWindowListeners.add(listener);
     return () => this.otherWindowListeners.delete(listener);
@@ -108,7 +151,7 @@ export class KeyValueContainer {
 
   /** The values changed here and not saved yet: what a spare copy must hold. */
   unsavedSnapshot(): string {
-    const keys = new Set([...this.saving, ...this.changed]);
+    const keys = new Set([...this.saving, ...this.changed].filter((k) => !this.defaulted.has(k)));
     return JSON.stringify(Object.fromEntries([...keys].map((key) => [key, this.values[key]!])));
   }
 
@@ -146,6 +189,7 @@ export class KeyValueContainer {
   put(key: string, value: JsonValue): void {
     this.values[key] = value;
     this.changed.add(key);
+    this.defaulted.delete(key);
     this.markDirty();
   }
 
@@ -153,6 +197,7 @@ export class KeyValueContainer {
   putIfAbsent(key: string, value: JsonValue): boolean {
     if (this.has(key)) return false;
     this.put(key, value);
+    if (this.detached) this.defaulted.add(key);
     return true;
   }
 
@@ -160,12 +205,13 @@ export class KeyValueContainer {
   async flush(): Promise<boolean> {
     // One write at a time, so an older snapshot can never land after a newer one.
     while (this.inFlight) await this.inFlight;
-    if (!this.dirty) return !this.failing;
+    if (!this.dirty && !this.detached) return !this.failing;
     this.dirty = false;
     for (const key of this.changed) this.saving.add(key);
     this.changed.clear();
     const attempt = storeLock(this.name, async () => {
-      await this.takeOverFile();
+      if (this.detached) await this.attach();
+      else await this.takeOverFile();
       await this.backend.write(this.path, this.snapshot());
     }).then(
       () => {
@@ -174,7 +220,7 @@ export class KeyValueContainer {
         this.retryTimer = null;
         this.tellOtherWindows();
         // The file now holds all there is: a spare copy left at page hide is out of date.
-        if (!this.dirty && !this.memoryOnly) clearJournal(this.name, this.journalOwner);
+        if (!this.dirty) clearJournal(this.name, this.journalOwner);
         const saved = this.afterSave;
         this.afterSave = [];
         for (const done of saved) done();
@@ -226,6 +272,29 @@ export class KeyValueContainer {
       return;
     }
     if (isJsonObject(stored)) this.takeOver(stored);
+  }
+
+  /**
+   * Reads the file that could not be read at start-up, with the spare copies left when the app
+   * was last left, and takes their values for every key not changed here; they are saved with
+   * this session's changes. Throws, as a failed save does, while it still cannot be read.
+   */
+  private async attach(): Promise<void> {
+    const stored = await readStored(this.name, this.backend);
+    this.detached = false;
+    for (const key of this.defaulted) {
+      if (!Object.hasOwn(stored.values, key)) continue;
+      this.changed.delete(key);
+      this.saving.delete(key);
+    }
+    this.defaulted.clear();
+    this.listen(SHARED_BETWEEN_WINDOWS ? channelFor(this.name) : null);
+    this.takeOver(stored.values);
+    if (!stored.journal) return;
+    // Saved by the write now under way, and then no longer needed.
+    for (const key of Object.keys(stored.journal.values)) this.saving.add(key);
+    const { slots } = stored.journal;
+    this.afterSave.push(() => removeSlots(slots));
   }
 
   private takeOver(stored: JsonObject): void {
@@ -310,17 +379,36 @@ async function readContainer(
   backend: FileBackend,
   channel: BroadcastChannel | null,
 ): Promise<KeyValueContainer> {
-  let text: string | null;
+  let stored: Stored;
   try {
-    text = await backend.read(fileName(name));
+    stored = await readStored(name, backend);
   } catch (error) {
-    // Writing would replace a file we could not read: keep this session's changes in memory.
-    console.error(`Storage cannot be opened; keeping ${name} in memory for this session:`, error);
+    // Writing would replace a file we could not read: keep this session's changes in memory
+    // until it can be read.
+    console.error(`Storage cannot be opened; keeping ${name} in memory until it can be:`, error);
     channel?.close();
-    const detached = new KeyValueContainer(name, new MemoryFileBackend(), {}, true);
+    const detached = new KeyValueContainer(name, backend, {}, true);
     for (const listener of [...saveListeners]) listener(true, name);
     return detached;
   }
+  const { values, journal } = stored;
+  const container = new KeyValueContainer(name, backend, values, false, channel);
+  if (journal) container.saveSoon(Object.keys(journal.values), () => removeSlots(journal.slots));
+  return container;
+}
+
+interface Stored {
+  values: JsonObject;
+  /** The spare copies laid over the file, to save and then remove; null if there were none. */
+  journal: ReturnType<typeof takeJournals>;
+}
+
+/**
+ * The file's values with the spare copies left when the app was last left laid over them. A
+ * damaged file is kept aside and counts as empty; one that cannot be read throws.
+ */
+async function readStored(name: string, backend: FileBackend): Promise<Stored> {
+  const text = await backend.read(fileName(name));
   let parsed: unknown;
   try {
     parsed = text === null ? {} : JSON.parse(text);
@@ -332,15 +420,14 @@ async function readContainer(
     parsed = {};
   }
   const journal = takeJournals(name);
-  if (!journal) return new KeyValueContainer(name, backend, parsed as JsonObject, false, channel);
+  if (!journal) return { values: parsed as JsonObject, journal: null };
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
-  const values = { ...(parsed as JsonObject), ...journal.values };
-  const restored = new KeyValueContainer(name, backend, values, false, channel);
-  restored.saveSoon(Object.keys(journal.values), () => removeSlots(journal.slots));
-  return restored;
+  return { values: { ...(parsed as JsonObject), ...journal.values }, journal };
 }
 
 async function moveAside(name: string, backend: FileBackend): Promise<void> {
+  keptAsideNames.add(name);
+  for (const listener of [...keptAsideListeners]) listener(name);
   const aside = `${name}.corrupt-${Date.now()}.json`;
   try {
     await backend.rename(fileName(name), aside);
@@ -420,7 +507,8 @@ export function saveBeforeLeaving(): void {
     }
   }
   for (const c of opened.values()) {
-    if (c.unsaved && !c.memoryOnly) writeJournal(c.name, c.journalOwner, c.unsavedSnapshot());
+    // Also while storage could not be read: the copy is all the next start would have.
+    if (c.unsaved) writeJournal(c.name, c.journalOwner, c.unsavedSnapshot());
   }
   void flushAll();
 }
