@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
-import { HomePage } from "./pages/home";
+import { HomePage, appReady } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 
 // The page's own service worker would answer the entry script before a route could hold it.
@@ -139,6 +139,33 @@ test.describe("the first frame built into the page", () => {
       page.getByRole("button", { name: "Remove Book of Luke from favourites" }),
     ).toHaveAttribute("aria-pressed", "true");
   });
+
+  for (const { taps, ends } of [
+    { taps: ["Favourites", "Home"], ends: "the library" },
+    { taps: ["Settings", "Favourites", "Settings"], ends: "Settings" },
+    { taps: ["Old Testament", "All Books", "Old Testament"], ends: "Old Testament" },
+  ] as const) {
+    test(`taps on ${taps.join(", ")} before the app runs end on ${ends}`, async ({ page }) => {
+      const release = await holdScript(page);
+      await page.goto("/", { waitUntil: "commit" });
+      const home = new HomePage(page);
+      await expect(home.chip("New Testament")).toBeVisible();
+      for (const name of taps) {
+        const tab = name === "Home" || name === "Favourites" || name === "Settings";
+        await (tab ? home.tab(name) : home.chip(name)).click();
+      }
+      release();
+      await appReady(page);
+      if (ends === "Settings") await expect(home.title).toHaveText("Settings");
+      else if (ends === "the library") {
+        await expect(home.title).toHaveText("Orvaine Commentary");
+        await expect(home.chip("New Testament")).toHaveAttribute("aria-pressed", "true");
+      } else await expect(home.chip(ends)).toHaveAttribute("aria-pressed", "true");
+      // Settled there: nothing replayed later moves it on.
+      await page.waitForTimeout(500);
+      await expect(home.title).toHaveText(ends === "Settings" ? "Settings" : "Orvaine Commentary");
+    });
+  }
 
   test("a tap while the app is taking it over is answered, once", async ({ page }) => {
     const release = await holdScript(page);

@@ -90,9 +90,10 @@ export function rememberFirstFrame(fits: boolean): void {
 let earlyTaps: HTMLElement[] = [];
 
 /**
- * Stops keeping taps on the built frame and holds on to those made so far, each button once (a
- * second tap on a button that did nothing yet asks for the same thing). Called as the app starts
- * on the page; from then on React answers taps itself.
+ * Stops keeping taps on the built frame and holds on to those made so far, in order. A tap on the
+ * button tapped just before is dropped: nothing answered the first, and the second asks for the
+ * same thing, not for it twice. Called as the app starts on the page; from then on React answers
+ * taps itself.
  */
 export function takeEarlyTaps(): void {
   const holder = window as unknown as Record<string, unknown>;
@@ -100,12 +101,19 @@ export function takeEarlyTaps(): void {
   delete holder[EARLY_TAPS];
   if (!Array.isArray(taps)) return;
   taps.stop?.();
-  earlyTaps = [...new Set(taps)];
+  earlyTaps = taps.filter((button, i) => button !== taps[i - 1]);
 }
 
-/** Taps, in order, the buttons tapped before the app ran that are still on the page. */
-export function replayEarlyTaps(): void {
+/**
+ * Taps, in order, the buttons tapped before the app ran that are still on the page, each once the
+ * app has drawn what the one before changed (a tab tapped, then another, ends on the second).
+ */
+export async function replayEarlyTaps(): Promise<void> {
   const taps = earlyTaps;
   earlyTaps = [];
-  for (const button of taps) if (button.isConnected) button.click();
+  for (const button of taps) {
+    if (!button.isConnected) continue;
+    button.click();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }

@@ -73,7 +73,7 @@ function AfterFirstCommit(props: { then: () => void; children: ReactNode }) {
 /** Once the app's first commit is on the page: what may start only then. */
 function afterStart(): void {
   // After every effect of that commit, so the taps reach handlers that are all in place.
-  setTimeout(replayEarlyTaps, 0);
+  setTimeout(() => void replayEarlyTaps(), 0);
   registerServiceWorker();
 }
 
