@@ -99,6 +99,8 @@ test.describe("search", () => {
     await home.reader.getByRole("button", { name: "Close book" }).click();
     await expect(home.reader).toBeHidden();
     await expect(search.dialog).toBeVisible();
+    // Focus is back on the row, in the search screen, not on the bar hidden behind it.
+    await expect(search.row("Book of John").getByRole("button")).toBeFocused();
   });
 
   test("opens in day colours even in dark mode, with no advertisement", async ({ page }) => {

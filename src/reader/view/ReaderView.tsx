@@ -23,7 +23,7 @@ import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
 import { ShareSelection, shareText } from "./ShareSelection";
 import { useReadAloud } from "./useReadAloud";
-import { lastFocusInApp } from "../opener";
+import { READER_ATTRIBUTE, lastFocusInApp } from "../opener";
 import "./reader.css";
 
 /** The reader: the open book full screen above the app, until it is closed. */
@@ -124,6 +124,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
       <Dialog
         open
         fullScreen
+        {...{ [READER_ATTRIBUTE]: "" }}
         onClose={close}
         aria-labelledby={titleId}
         // The reader covers the whole screen: locking the page's scroll would only restyle and
