@@ -129,6 +129,26 @@ describe("faults", () => {
     expect(bridge.failure?.message).toBe("Not a readable EPUB book");
   });
 
+  it("an engine that trips while being taken down still closes the reader", async () => {
+    const request = bridge.open({ bookPath: "/CACHE/a.epub", lastLocation: "" });
+    const session = await until("a");
+    session.finish();
+    await request;
+    session.destroy = () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'removeEventListener')");
+    };
+    const told = vi.fn();
+    bridge.addListener(told);
+    bridge.close();
+    expect(bridge.current).toBeNull();
+    expect(told).toHaveBeenCalled();
+    // And the next book opens as usual.
+    const next = bridge.open({ bookPath: "/CACHE/b.epub", lastLocation: "" });
+    (await until("b")).finish();
+    await next;
+    expect(bridge.current?.session).toBe(sessions.made.get("b"));
+  });
+
   it("a fault while showing closes the reader, logs it, and gives the engine back", async () => {
     const request = bridge.open({ bookPath: "/CACHE/a.epub", lastLocation: "" });
     const session = await until("a");

@@ -181,7 +181,12 @@ export class ReaderBridge extends ChangeNotifier {
     this.stopWatching?.();
     this.stopWatching = null;
     this.savePlace(shown);
-    shown.session.destroy();
+    try {
+      shown.session.destroy();
+    } catch (error) {
+      // The reader closes all the same: a screen left up with nothing behind it cannot be closed.
+      console.error("The book's engine could not be taken down whole:", error);
+    }
   }
 
   private placed(state: OpenBookState, place: ReaderPlace): void {

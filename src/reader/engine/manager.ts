@@ -18,7 +18,10 @@ export class ContinuousManager extends ContinuousViewManager {
   }
 
   override destroy(): void {
-    const orientation = this.stage?.orientationChangeFunc;
+    // Closed before the rendition drew its page (the reader closed the moment it opened): the
+    // engine's own destroy would take down a scroller and a stage it never made, and throw.
+    if (!this.container || !this.stage) return;
+    const orientation = this.stage.orientationChangeFunc;
     super.destroy();
     if (orientation) window.removeEventListener("orientationchange", orientation);
   }

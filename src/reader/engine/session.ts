@@ -217,8 +217,14 @@ export class ReaderSession {
     const rendition = this.rendition;
     if (!rendition) return;
     this.rendition = null;
-    rendition.destroy();
     this.book.rendition = undefined;
+    try {
+      rendition.destroy();
+    } catch (error) {
+      // Taken down before it had set its page up (closed the moment it opened): the engine
+      // trips over what it has not made yet. What it did make goes with the element.
+      console.warn("The reader's page was taken down before it was set up:", error);
+    }
   }
 
   async goTo(entry: TocEntry): Promise<void> {
