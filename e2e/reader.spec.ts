@@ -14,6 +14,7 @@ import {
 test.use({ serviceWorkers: "block" });
 
 const RUTH = "assets/OrvaineBibleCommentaries/Orvaine 08 Ruth - Orvaine.epub";
+const EXODUS = "assets/OrvaineBibleCommentaries/Orvaine 02 Exodus - Orvaine.epub";
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
 const chapterShown = (page: Page) => page.getByTestId("reader-chapter");
@@ -134,6 +135,62 @@ test("reopening a book resumes where the reader left it, also after a restart", 
   expect(await openInReader(page, path)).toBeNull();
   await expect(chapterShown(page)).toHaveText("Chapter 3");
   expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(48);
+});
+
+/** The paragraph at the top of the reading area: its text's start, its top and bottom there. */
+function paragraphAtTop(page: Page, text?: string) {
+  return page.evaluate((text) => {
+    const area = document.querySelector('[data-testid="reader-pages"]')!.getBoundingClientRect();
+    for (const frame of Array.from(
+      document.querySelectorAll("[data-testid=reader-pages] iframe"),
+    )) {
+      const box = (frame as HTMLIFrameElement).getBoundingClientRect();
+      const doc = (frame as HTMLIFrameElement).contentDocument;
+      for (const p of Array.from(doc?.querySelectorAll("p") ?? [])) {
+        const r = p.getBoundingClientRect();
+        const top = box.top + r.top - area.top;
+        const bottom = box.top + r.bottom - area.top;
+        const start = (p.textContent ?? "").trim().slice(0, 60);
+        if (text === undefined ? bottom > 1 && start.length > 40 : start === text) {
+          return { text: start, top, bottom };
+        }
+      }
+    }
+    return null;
+  }, text);
+}
+
+test("turning the device keeps the place in the book", async ({ page }) => {
+  await page.setViewportSize({ width: 800, height: 1280 });
+  expect(await openInReader(page, EXODUS)).toBeNull();
+  await expect(dialog(page, "Book of Exodus")).toBeVisible();
+  await expect.poll(async () => (await paragraphAtTop(page)) !== null).toBe(true);
+  // Some screens into the book, as after some reading; then the reader notes the place.
+  const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+  for (let screen = 0; screen < 12; screen++) {
+    await scroller.evaluate((element) => (element.scrollTop += 700));
+    await page.waitForTimeout(150);
+  }
+  await page.waitForTimeout(1000);
+  const read = (await paragraphAtTop(page))!;
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 915, height: 412 },
+    { width: 800, height: 1280 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(1500);
+    // The paragraph read last is near the top again, not screens away.
+    await expect
+      .poll(
+        async () => {
+          const now = await paragraphAtTop(page, read.text);
+          return now !== null && now.bottom > 0 && now.top < 300;
+        },
+        { message: `at ${size.width}×${size.height}` },
+      )
+      .toBe(true);
+  }
 });
 
 test("the text size changes, and stays chosen", async ({ page }) => {

@@ -49,6 +49,16 @@ type Listener<T> = (value: T) => void;
 // A book whose nav document cannot be read still opens, without contents.
 const NAVIGATION_WAIT_MS = 3000;
 const SELECTION_SETTLE_MS = 200;
+// A turn of the device or a resized window comes as a burst of resizes; the engine lays the book
+// out again after each, and the place is put back once they have stopped for this long.
+const RESIZE_SETTLE_MS = 300;
+// After it, the place is held at the top, checked this often, until the reader touches the
+// page, or for this long at most.
+const HOLD_EVERY_MS = 100;
+const HOLD_MS = 10_000;
+// What the reader does to read on: in the reading area, and inside a chapter's frame.
+const READING_ON = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
+const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
 
 function emitter<T>() {
   const listeners = new Set<Listener<T>>();
@@ -91,6 +101,8 @@ export class ReaderSession {
   private rendition: EngineRendition | null = null;
   private page: PageOptions = { nightMode: false, textSize: 100 };
   private hasLocations = false;
+  /** The place when the reading area began to change size, until it is shown there again. */
+  private resizing: { cfi: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private destroyed = false;
   /** Moves on with every detach, so an attach that waited for the book knows it was undone. */
   private attachment = 0;
@@ -197,6 +209,15 @@ export class ReaderSession {
     rendition.hooks.content.register(this.wireContents);
     rendition.hooks.render.register(this.nameFrame);
     this.cleanups.push(() => rendition.off("relocated", onRelocated));
+    // Before the engine's own listener, which is added once it draws: the place is taken before
+    // the text reflows under it.
+    const onResize = () => this.keepPlaceThroughResize(rendition);
+    window.addEventListener("resize", onResize);
+    this.cleanups.push(() => {
+      window.removeEventListener("resize", onResize);
+      if (this.resizing) clearTimeout(this.resizing.timer);
+      this.resizing = null;
+    });
     if (start && this.fits(start)) {
       try {
         await this.display(start);
@@ -380,7 +401,59 @@ export class ReaderSession {
     this.selections.emit(next);
   }
 
+  /**
+   * On a resize the engine shows its last reported place again, and, scrolling, lands a screen or
+   * more away from it (each earlier chapter it adds moves the page; see `align`), while the text
+   * reflowing meanwhile reports places that were never read. The place from before is kept, and
+   * shown, aligned, once the resizes stop.
+   */
+  private keepPlaceThroughResize(rendition: EngineRendition): void {
+    const cfi = this.resizing?.cfi ?? this.place?.cfi;
+    if (!cfi) return;
+    if (this.resizing) clearTimeout(this.resizing.timer);
+    const timer = setTimeout(() => {
+      if (this.rendition !== rendition) return;
+      // Queued after the engine's own display, so this one has the last word.
+      this.display(cfi)
+        .then(() => this.holdPlace(rendition, cfi))
+        .catch((error: unknown) => this.fail(error))
+        .finally(() => {
+          if (this.resizing?.timer === timer) this.resizing = null;
+        });
+    }, RESIZE_SETTLE_MS);
+    this.resizing = { cfi, timer };
+  }
+
+  /**
+   * Laid out anew, the chapters above the place go on changing height for a while after it was
+   * shown (their frames fit themselves to their text, the engine adds and drops chapters), each
+   * moving it: it is put back at the top until the reader reads on.
+   */
+  private async holdPlace(rendition: EngineRendition, target: string): Promise<void> {
+    const manager = rendition.manager;
+    if (!manager) return;
+    let readingOn = false;
+    const stop = () => (readingOn = true);
+    for (const type of READING_ON) {
+      manager.container.addEventListener(type, stop, { capture: true, passive: true });
+    }
+    for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
+    try {
+      for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && !readingOn; check++) {
+        const top = this.topOf(rendition, target, false);
+        if (top === null) return;
+        if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
+        await new Promise((resolve) => setTimeout(resolve, HOLD_EVERY_MS));
+        if (this.rendition !== rendition) return;
+      }
+    } finally {
+      for (const type of READING_ON) manager.container.removeEventListener(type, stop, true);
+      for (const type of READING_ON_IN_FRAMES) rendition.off(type, stop);
+    }
+  }
+
   private relocated(location: EngineLocation): void {
+    if (this.resizing) return;
     const start = location.start;
     this.updatePlace({
       cfi: start.cfi,
@@ -421,12 +494,18 @@ export class ReaderSession {
    */
   private align(rendition: EngineRendition, target: string, sectionTop: boolean): void {
     const manager = rendition.manager;
-    const section = this.book.spine.get(target);
-    const view = section && manager?.views.find(section);
-    if (!manager || !view) return;
-    const within = sectionTop ? 0 : view.locationOf(target).top;
-    const top = Math.round(view.offset().top + within);
+    const top = this.topOf(rendition, target, sectionTop);
+    if (!manager || top === null) return;
     if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
+  }
+
+  /** Where the reading area must be scrolled to for `target` to be at its top. */
+  private topOf(rendition: EngineRendition, target: string, sectionTop: boolean): number | null {
+    const section = this.book.spine.get(target);
+    const view = section && rendition.manager?.views.find(section);
+    if (!view) return null;
+    const within = sectionTop ? 0 : view.locationOf(target).top;
+    return Math.round(view.offset().top + within);
   }
 
   /** The engine settles `display` only on success; a failure comes as an event. */
