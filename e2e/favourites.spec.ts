@@ -49,6 +49,30 @@ test.describe("favourites page", () => {
     await expect(home.addHeart("Book of Romans")).toHaveAttribute("aria-pressed", "false");
   });
 
+  test("a double tap on a heart takes off that book only, though the next card moves under it", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    for (const title of ["Book of Matthew", "Book of Mark", "Book of Luke"]) {
+      await home.addHeart(title).click();
+    }
+    await home.showTab("Favourites");
+    const titles = page.getByRole("main").getByRole("heading", { level: 3 });
+    await expect(titles).toHaveText(["Book of Matthew", "Book of Mark", "Book of Luke"]);
+    const box = (await home.removeHeart("Book of Matthew").boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(400);
+    await expect(titles).toHaveText(["Book of Mark", "Book of Luke"]);
+    // A tap after the double tap is a tap again.
+    await page.touchscreen.tap(x, y);
+    await expect(titles).toHaveText(["Book of Luke"]);
+  });
+
   test("a card opens its book, and the heart beside it is a button of its own", async ({
     page,
   }) => {

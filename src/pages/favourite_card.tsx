@@ -55,7 +55,8 @@ const Heart = styled(RippleIconButton)(({ theme }) => ({
 export function FavouriteCard(props: {
   book: Book;
   isLight: boolean;
-  onUnfavourite: (idText: string) => void;
+  /** `tappedAt` is the tap's time, null for a press from the keyboard. */
+  onUnfavourite: (idText: string, tappedAt: number | null) => void;
 }) {
   const { book, isLight, onUnfavourite } = props;
   const theme = useTheme();
@@ -77,7 +78,9 @@ export function FavouriteCard(props: {
           <Heart
             aria-label={`Remove ${book.title} from favourites`}
             aria-pressed
-            onClick={() => onUnfavourite(String(book.id))}
+            onClick={(event) =>
+              onUnfavourite(String(book.id), event.detail > 0 ? event.timeStamp : null)
+            }
           >
             <Favorite />
           </Heart>

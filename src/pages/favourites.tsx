@@ -36,6 +36,9 @@ function _buildEmptyScreen(headingId?: string) {
   );
 }
 
+/** Taps closer together than this are one double tap, as the platform counts them. */
+const DOUBLE_TAP_MS = 300;
+
 /** The favourites tab: the books marked with a heart, in catalogue order. */
 export function Favourites() {
   const store = useWatch(favouriteState);
@@ -59,7 +62,15 @@ export function Favourites() {
     next?.focus({ preventScroll: true });
   }, [books, headingId]);
 
-  const unfavourite = (id: string, index: number) => {
+  const lastRemoval = useRef(-Infinity);
+
+  const unfavourite = (id: string, index: number, tappedAt: number | null) => {
+    // The cards below move up at once, so the second tap of a double tap would land on the next
+    // card's heart and take that book off too. (Keys go where focus is, which is told.)
+    if (tappedAt !== null) {
+      if (tappedAt - lastRemoval.current < DOUBLE_TAP_MS) return;
+      lastRemoval.current = tappedAt;
+    }
     const item = listRef.current?.children[index];
     if (item?.contains(document.activeElement)) refocusAt.current = index;
     store.toggleFavourite(id);
@@ -73,7 +84,7 @@ export function Favourites() {
           <FavouriteCard
             book={book}
             isLight={light}
-            onUnfavourite={(id) => unfavourite(id, index)}
+            onUnfavourite={(id, tappedAt) => unfavourite(id, index, tappedAt)}
           />
         </li>
       ))}
