@@ -175,6 +175,21 @@ test.describe("back", () => {
     await expect(home.closedScreen).toBeVisible();
   });
 
+  for (const how of ["back", "Exit"] as const) {
+    test(`quit by ${how}, the next back leaves the app`, async ({ page }) => {
+      await page.goto("/robots.txt");
+      const home = new HomePage(page);
+      await home.goto();
+      await home.tab("Home").click();
+      if (how === "back") await home.back();
+      else await (await home.openSettings()).exit.click();
+      await expect(home.closedScreen).toBeVisible();
+      await expect(page.getByRole("heading", { name: /has closed/ })).toBeFocused();
+      await home.back();
+      await expect(page).toHaveURL(/robots\.txt$/);
+    });
+  }
+
   test("a reload does not stack up history entries", async ({ page }) => {
     const home = new HomePage(page);
     await home.goto();

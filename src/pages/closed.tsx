@@ -1,8 +1,12 @@
 import { Box, Button, Typography } from "@mui/material";
+import { useEffect, useRef } from "react";
 import { APP_TITLE } from "../config/app";
 
 /** What stays on screen when the browser would not let the app close its window. */
 export function ClosedScreen() {
+  // Whatever had focus is gone with the app: a keyboard or screen reader starts here.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus(), []);
   return (
     <Box
       component="main"
@@ -17,7 +21,7 @@ export function ClosedScreen() {
         textAlign: "center",
       }}
     >
-      <Typography component="h1" variant="h6">
+      <Typography component="h1" variant="h6" ref={title} tabIndex={-1} sx={{ outline: "none" }}>
         {APP_TITLE} has closed.
       </Typography>
       <Button variant="outlined" onClick={() => location.reload()}>

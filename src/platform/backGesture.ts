@@ -47,6 +47,8 @@ function startHistoryBack(): () => void {
   return () => {
     stopWaiting();
     window.removeEventListener("popstate", onPopState);
+    // Off the guard, so that one back leaves the closed app instead of landing on its own page.
+    if (isGuard(history.state)) history.back();
   };
 }
 
