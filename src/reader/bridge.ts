@@ -131,6 +131,12 @@ export class ReaderBridge extends ChangeNotifier {
     this.hide(null);
   }
 
+  /** Gives up every opening on its way, and closes the book shown, if any. */
+  abandon(): void {
+    this.requests++;
+    if (this.current) this.hide(null);
+  }
+
   /** A fault while showing the book: log it and close, so the app is usable again. */
   fail(session: ReaderSession, error: unknown): void {
     if (this.current?.session !== session) return;

@@ -26,6 +26,7 @@ vi.mock("@capacitor/filesystem/dist/esm/web", () => ({
   },
 }));
 
+import { handleBack, setHomeBackHandler } from "../platform/lifecycle";
 import { reader } from "./bridge";
 import { openBook } from "./openBook";
 
@@ -125,6 +126,31 @@ describe("openBook", () => {
       [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
       [{ bookPath: "/CACHE/genesis.epub", lastLocation: "" }],
     ]);
+  });
+
+  it("back while the book is on its way gives the opening up, and is not back on the page", async () => {
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const fetchMock = serveBundle({ "/book.epub": "bytes" });
+    const serve = fetchMock.getMockImplementation()!;
+    fetchMock.mockImplementation(async (url: string) => {
+      await held;
+      return serve(url);
+    });
+    const abandon = vi.spyOn(reader, "abandon");
+    const opening = openBook("book.epub");
+    handleBack();
+    release();
+    await opening;
+    expect(home).not.toHaveBeenCalled();
+    expect(abandon).toHaveBeenCalledTimes(1);
+    expect(reader.open).not.toHaveBeenCalled();
+    // Once the opening is over, back is the page's again.
+    handleBack();
+    expect(home).toHaveBeenCalledTimes(1);
+    setHomeBackHandler(null);
   });
 
   it("a failed write ends with that error and opens nothing", async () => {

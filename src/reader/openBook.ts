@@ -1,5 +1,6 @@
 import { assetBaseName, loadAsset } from "../platform/assets";
 import { prepareTempFiles, writeTempFile } from "../platform/files";
+import { pushBackHandler } from "../platform/lifecycle";
 import { mark, reader } from "./bridge";
 import { preloadReader } from "./lazy";
 
@@ -21,19 +22,31 @@ export async function openBook(assetPath: string): Promise<void> {
   const name = assetBaseName(assetPath);
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
-  mark("copy");
-  prepareTempFiles();
-  const bytes = await loadAsset(assetPath);
-  mark("asset");
-  if (turn !== latestTurn) return;
-  const writing = writeTempFile(name, bytes);
-  // The reader's code is made ready while storage writes the copy: before the book's bytes are
-  // in hand, compiling it would only hold them up.
-  preloadReader();
-  const bookPath = await writing;
-  mark("copied");
-  if (turn !== latestTurn) return;
-  await reader.open({ bookPath, lastLocation: "" });
+  // Back before the reader is up gives the opening up; it is not back on the page underneath
+  // (on the home page, that would quit the app).
+  const stopBack = pushBackHandler(() => {
+    if (turn !== latestTurn) return;
+    latestTurn++;
+    reader.abandon();
+  });
+  try {
+    mark("copy");
+    prepareTempFiles();
+    const bytes = await loadAsset(assetPath);
+    mark("asset");
+    if (turn !== latestTurn) return;
+    const writing = writeTempFile(name, bytes);
+    // The reader's code is made ready while storage writes the copy: before the book's bytes
+    // are in hand, compiling it would only hold them up.
+    preloadReader();
+    const bookPath = await writing;
+    mark("copied");
+    if (turn !== latestTurn) return;
+    await reader.open({ bookPath, lastLocation: "" });
+  } finally {
+    // From here the reader's own layer takes back, if it is up.
+    stopBack();
+  }
 }
 
 let latestTurn = 0;
