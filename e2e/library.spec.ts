@@ -249,9 +249,15 @@ test.describe("opening a book from a card", () => {
     await page.keyboard.press("Escape");
     await expect(library.advertisement).toBeHidden();
     await expect(library.reader).toBeVisible({ timeout: 15_000 });
-    // The keys go on in the reader, not to the app's bars behind it.
-    await page.keyboard.press("Tab");
-    await expect(library.reader.getByRole("button", { name: "Close book" })).toBeFocused();
+    // The keys go on in the reader, in its text, not to the app's bars behind it.
+    const text = library.reader.locator(".epub-container");
+    const scrolled = () => text.evaluate((element) => element.scrollTop);
+    const before = await scrolled();
+    await page.keyboard.press("PageDown");
+    await expect.poll(scrolled).toBeGreaterThan(before);
+    await expect(text).toBeFocused();
+    await page.keyboard.press("Shift+Tab");
+    await expect(library.reader.getByRole("button", { name: "Contents" })).toBeFocused();
     await library.closeReader();
     // The card tapped has the focus again, though the ad held it while the reader opened.
     await expect(library.card("Book of Mark")).toBeFocused();

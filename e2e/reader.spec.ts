@@ -193,6 +193,38 @@ test("turning the device keeps the place in the book", async ({ page }) => {
   }
 });
 
+test("the keys scroll the text from the start, and after a tap on it; Escape closes", async ({
+  page,
+}) => {
+  await openLongBook(page);
+  await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+  const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+  await expect(scroller).toBeFocused();
+  const scrolled = () => scroller.evaluate((element) => element.scrollTop);
+  await page.keyboard.press("PageDown");
+  await expect.poll(scrolled).toBeGreaterThan(300);
+  const before = await scrolled();
+
+  // Focus in a chapter's frame: the keys still scroll, and Escape still closes.
+  await page
+    .frameLocator('[data-testid="reader-pages"] iframe')
+    .first()
+    .locator("p")
+    .nth(6)
+    .click();
+  await page.keyboard.press("Space");
+  await expect.poll(scrolled).toBeGreaterThan(before + 300);
+  await expect(scroller).toBeFocused();
+  await page
+    .frameLocator('[data-testid="reader-pages"] iframe')
+    .first()
+    .locator("p")
+    .nth(8)
+    .click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 test("the text size changes, and stays chosen", async ({ page }) => {
   const path = await openLongBook(page);
   await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");

@@ -3,6 +3,7 @@
  * every engine object it makes, so `destroy` gives all of it back.
  */
 import { EpubCFI } from "epubjs";
+import { scrollStep } from "../keys";
 import { chapterIndex, flattenToc, type TocEntry } from "./chapters";
 import {
   MalformedDocumentError,
@@ -375,10 +376,29 @@ export class ReaderSession {
       timer = setTimeout(() => this.selectionChanged(contents), SELECTION_SETTLE_MS);
     };
     doc.addEventListener("selectionchange", onSelectionChange);
+
+    // A chapter's frame has nothing of its own to scroll, and keys pressed in it (after a tap on
+    // the text) never reach the reader: they are handed to the reading area, which keeps the
+    // focus from then on.
+    const onKeyDown = (event: KeyboardEvent) => {
+      const scroller = this.rendition?.manager?.container;
+      if (!scroller || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key === "Escape") {
+        scroller.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+        return;
+      }
+      const by = scrollStep(event, scroller.clientHeight);
+      if (by === null) return;
+      event.preventDefault();
+      scroller.focus({ preventScroll: true });
+      scroller.scrollBy({ top: by });
+    };
+    doc.addEventListener("keydown", onKeyDown);
     this.cleanups.push(() => {
       clearTimeout(timer);
       doc.removeEventListener("click", onClick, true);
       doc.removeEventListener("selectionchange", onSelectionChange);
+      doc.removeEventListener("keydown", onKeyDown);
     });
   };
 

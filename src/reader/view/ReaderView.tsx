@@ -8,8 +8,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type FocusEvent,
 } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
+import { scrollStep } from "../keys";
 import { share } from "../../platform/share";
 import { reader, type OpenBookState } from "../bridge";
 import type { TextSelection, TocEntry } from "../engine";
@@ -52,7 +54,40 @@ export default function ReaderView(props: { state: OpenBookState }) {
     [contentsOpen],
   );
 
-  const onShown = useCallback(() => setLoading(false), []);
+  // The keys scroll the text from the start: the toolkit focuses the dialog itself on opening,
+  // and again when focus falls back to the page (an ad over the reader closing, a chapter's frame
+  // that had it dropped), and the dialog does not scroll; its text does.
+  const focusText = useCallback(() => {
+    element?.querySelector<HTMLElement>(".epub-container")?.focus({ preventScroll: true });
+  }, [element]);
+  // Focus left on the page itself (an ad over the reader closing hands it to no one): the keys
+  // go on in the reader's text.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (document.activeElement !== document.body) return;
+      const scroller = element?.querySelector<HTMLElement>(".epub-container");
+      if (!scroller || event.altKey || event.ctrlKey || event.metaKey) return;
+      scroller.focus({ preventScroll: true });
+      if (event.key === "Escape") {
+        event.preventDefault();
+        close();
+        return;
+      }
+      const by = scrollStep(event, scroller.clientHeight);
+      if (by === null) return;
+      event.preventDefault();
+      scroller.scrollBy({ top: by });
+    };
+    document.addEventListener("keydown", onKeyDown, true);
+    return () => document.removeEventListener("keydown", onKeyDown, true);
+  }, [element, close]);
+  const onShown = useCallback(() => {
+    setLoading(false);
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused.classList.contains("reader-paper")) {
+      focusText();
+    }
+  }, [focusText]);
   const onError = useCallback(
     (error: unknown) => session && reader.fail(session, error),
     [session],
@@ -133,7 +168,15 @@ export default function ReaderView(props: { state: OpenBookState }) {
         disableScrollLock
         hideBackdrop
         slots={{ transition: Instant }}
-        slotProps={{ paper: { className: "reader-paper", style: colours } }}
+        slotProps={{
+          paper: {
+            className: "reader-paper",
+            style: colours,
+            onFocus: (event: FocusEvent<HTMLDivElement>) => {
+              if (event.target === event.currentTarget) focusText();
+            },
+          },
+        }}
       >
         <ReaderBar
           title={session?.title ?? ""}
