@@ -268,6 +268,48 @@ test.describe("the first frame built into the page", () => {
   }
 });
 
+test.describe("the colours before the app runs", () => {
+  const barColour = (page: Page) =>
+    page.locator('meta[name="theme-color"]').evaluate((meta) => meta.getAttribute("content"));
+  const pageColour = (page: Page) =>
+    page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+
+  test("are the last look's: the browser's bar in its colour, a dark page in dark mode", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    expect(await barColour(page)).toBe("#ff5722");
+    const settings = await home.openSettings();
+    await settings.chooseColour("Teal");
+    await expect.poll(() => barColour(page)).toBe("#009688");
+
+    let release = await holdScript(page);
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator("#root")).toBeAttached();
+    expect(await barColour(page)).toBe("#009688");
+    release();
+    await appReady(page);
+
+    await (await home.openSettings()).darkMode.click();
+    await expect.poll(() => barColour(page)).toBe("#212121");
+    await page.unrouteAll();
+    release = await holdScript(page);
+    await page.reload({ waitUntil: "commit" });
+    await expect(page.locator("#root")).toBeAttached();
+    expect(await barColour(page)).toBe("#212121");
+    expect(await pageColour(page)).toBe("rgb(18, 18, 18)");
+    expect(await colorScheme(page)).toBe("dark");
+    release();
+    await appReady(page);
+
+    // Light again: nothing of the dark page is left under the app's own colours.
+    await (await home.openSettings()).darkMode.click();
+    await expect.poll(() => barColour(page)).toBe("#009688");
+    expect(await pageColour(page)).toBe("rgba(0, 0, 0, 0)");
+  });
+});
+
 test.describe("on a desktop", () => {
   test.use({ hasTouch: false, isMobile: false });
 

@@ -1,4 +1,4 @@
-import { CssBaseline, ThemeProvider } from "@mui/material";
+import { CssBaseline, ThemeProvider, type Theme } from "@mui/material";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { HomePage } from "./pages/home";
 import { SaveStatusSnackbar } from "./pages/save_status";
@@ -6,12 +6,30 @@ import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
 import { ReaderHost } from "./reader";
 import { useWatch } from "./state/scope";
-import { themeFor } from "./theme";
+import { bottomAppBarColor, isLight, themeFor } from "./theme";
+import { rememberLook } from "./firstFrame";
+import { container } from "./platform/keyValueStore";
 
 // Shown only after quitting, so not part of the first frame; fetched ahead, so that it still
 // shows with the network gone.
 const loadClosedScreen = () => import("./pages/closed");
 const ClosedScreen = lazy(() => loadClosedScreen().then((m) => ({ default: m.ClosedScreen })));
+
+/**
+ * The browser's bar takes the app bar's colour (the primary colour; the dark bar in dark mode),
+ * and the next start is told the colours. The page's own colours, given before the app ran, make
+ * way for the theme's.
+ */
+function showLook(theme: Theme): void {
+  const dark = !isLight(theme);
+  const bar = dark ? bottomAppBarColor(theme) : theme.palette.primary.main;
+  document.querySelector('meta[name="theme-color"]')?.setAttribute("content", bar);
+  const html = document.documentElement.style;
+  html.removeProperty("background-color");
+  html.removeProperty("color-scheme");
+  // While storage cannot be read, the look shown is not the reader's: the last one stays.
+  if (!container().memoryOnly) rememberLook(bar, dark ? theme.palette.background.default : null);
+}
 
 /** The root: turns the appearance choice into the app's theme and shows the home page. */
 export function MyApp() {
@@ -22,6 +40,7 @@ export function MyApp() {
   const look = darkMode ? -1 : themeIndex;
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const theme = useMemo(() => themeFor(themes), [themes, look]);
+  useEffect(() => showLook(theme), [theme]);
   const [closed, setClosed] = useState(false);
   useEffect(() => onQuit(() => setClosed(true)), []);
   useEffect(() => {

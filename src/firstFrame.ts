@@ -6,6 +6,11 @@ import { BookList } from "./model/booklist.ts";
 
 /** Set in localStorage when the built first frame does not fit this reader's state. */
 export const FIRST_FRAME_KEY = "orvaine-first-frame";
+/**
+ * Set in localStorage as the look changes: the colour of the browser's bar, and for dark mode the
+ * page's colour too ("#212121 #121212"), so the page has them before any script has downloaded.
+ */
+export const LOOK_KEY = "orvaine-look";
 /** On <html>: "live" while the built frame must stay hidden. */
 export const FIRST_FRAME_ATTRIBUTE = "data-first-frame";
 /** On #root: the signature of the state the built frame was drawn for. */
@@ -48,13 +53,21 @@ export function firstFrameSignature(state: FirstFrameState): string {
 // Both run before the page's first frame, inline, so their hashes are in the page's policy.
 // The first hides the built frame when the last session said it would not fit, on a desktop
 // (denser controls) and in the Android app (its ads draw differently).
+// It also gives the page the last look's colours, so a dark reader does not wait on a white page.
 export const FIRST_FRAME_HEAD_SCRIPT =
   "(function(){var live=true;try{live=localStorage.getItem(" +
   JSON.stringify(FIRST_FRAME_KEY) +
   ')==="live"||matchMedia("(pointer: fine)").matches||!!window.Capacitor}catch(e){}' +
   "if(live)document.documentElement.setAttribute(" +
   JSON.stringify(FIRST_FRAME_ATTRIBUTE) +
-  ',"live")})()';
+  ',"live");' +
+  "try{var look=(localStorage.getItem(" +
+  JSON.stringify(LOOK_KEY) +
+  ')||"").split(" "),hex=/^#[0-9a-f]{6}$/i,bar=document.querySelector(' +
+  "'meta[name=\"theme-color\"]');" +
+  'if(bar&&hex.test(look[0]))bar.setAttribute("content",look[0]);' +
+  "if(hex.test(look[1])){var html=document.documentElement.style;" +
+  'html.backgroundColor=look[1];html.colorScheme="dark"}}catch(e){}})()';
 
 // The second follows the built frame and marks when it was painted: at the first contentful
 // paint when that comes after the cards were read (so it shows them), else after the next frame.
@@ -84,6 +97,15 @@ export function rememberFirstFrame(fits: boolean): void {
     else localStorage.setItem(FIRST_FRAME_KEY, "live");
   } catch {
     // Without localStorage the built frame is always hidden; nothing to remember.
+  }
+}
+
+/** Keeps the look's colours for the next start; `page` only for dark mode. */
+export function rememberLook(bar: string, page: string | null): void {
+  try {
+    localStorage.setItem(LOOK_KEY, page === null ? bar : `${bar} ${page}`);
+  } catch {
+    // Without localStorage the next start shows the default colours until the app runs.
   }
 }
 
