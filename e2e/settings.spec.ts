@@ -142,4 +142,18 @@ test.describe("Share App", () => {
     await expect(page.getByText(`Link copied: ${STORE}`)).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE);
   });
+
+  test("without a clipboard either, focus stays on the button after the attempt", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+      Object.defineProperty(navigator, "clipboard", { configurable: true, value: undefined });
+    });
+    const { settings } = await openSettings(page);
+    await settings.shareApp.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByText(/Link copied|Could not share/)).toBeVisible();
+    await expect(settings.shareApp).toBeFocused();
+  });
 });

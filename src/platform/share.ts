@@ -38,6 +38,8 @@ async function copyText(text: string): Promise<boolean> {
   field.setAttribute("readonly", "");
   field.style.position = "fixed";
   field.style.opacity = "0";
+  // Selecting the text takes the focus; it goes back where it was once the field is gone.
+  const focused = document.activeElement;
   document.body.append(field);
   field.select();
   try {
@@ -46,6 +48,8 @@ async function copyText(text: string): Promise<boolean> {
     return false;
   } finally {
     field.remove();
+    if (focused instanceof HTMLElement && focused.isConnected)
+      focused.focus({ preventScroll: true });
   }
 }
 
