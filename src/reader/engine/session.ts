@@ -436,7 +436,10 @@ export class ReaderSession {
       // Queued after the engine's own display, so this one has the last word.
       this.display(cfi)
         .then(() => this.holdPlace(rendition, cfi))
-        .catch((error: unknown) => this.fail(error))
+        .catch((error: unknown) => {
+          // The book is still shown, only not at its place: not a reason to close it.
+          console.warn("Could not keep the place after a resize:", error);
+        })
         .finally(() => {
           if (this.resizing?.timer === timer) this.resizing = null;
         });
