@@ -1,7 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { seedStore, readStore } from "./helpers/storage";
-import { LibraryTab, type Category } from "./pages/library";
+import { LibraryTab, type Category, coverOf } from "./pages/library";
 import { E2E_COVER_ORIGIN } from "./ports";
 
 const COVERS = `${E2E_COVER_ORIGIN}/**`;
@@ -80,6 +80,9 @@ test.describe("library tab", () => {
       "font-size",
       "17px",
     );
+    // A screen reader says the title once, on the card's button and its heading, and the cover
+    // beside them is not named again.
+    expect(await page.locator("[data-book-card]").first().ariaSnapshot()).not.toContain("img");
   });
 
   test("a card's parts are not positioned, yet its and its heart's ripples fill their buttons", async ({
@@ -331,7 +334,7 @@ test.describe("covers", () => {
     const library = new LibraryTab(page);
     await library.goto();
     // Near enough to be fetched at launch (within a screen), yet below what the phone shows.
-    const cover = page.getByRole("img", { name: "Book of Romans" });
+    const cover = coverOf(page, "Book of Romans");
     await expect(cover).toHaveAttribute("data-state", "loaded");
     await expect(cover).not.toBeInViewport();
     const styles = () => layerStyles(cover, "transitionDuration", "opacity");
@@ -358,7 +361,7 @@ test.describe("covers", () => {
     await Promise.all(waiting.map((go) => go()));
     await expect(library.reader).toBeVisible({ timeout: 15_000 });
     await library.closeReader();
-    const shown = page.getByRole("img", { name: "Book of Matthew" });
+    const shown = coverOf(page, "Book of Matthew");
     // Well before the hold's own time limit: the opening's end lets the pictures through.
     await expect(shown).toHaveAttribute("data-state", "loaded", { timeout: 3000 });
     await expect
@@ -400,7 +403,7 @@ test.describe("covers", () => {
   }) => {
     const library = new LibraryTab(page);
     await library.goto();
-    const cover = page.getByRole("img", { name: "Book of Matthew" });
+    const cover = coverOf(page, "Book of Matthew");
     await expect(cover).toHaveAttribute("data-state", "loaded");
     await library.showAgain("New Testament");
     await expect(cover).toHaveAttribute("data-state", "loaded");

@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures/csp";
 import { workerInControl } from "./helpers/worker";
+import { coverOf } from "./pages/library";
 import { HomePage } from "./pages/home";
 
 test.describe("offline", () => {
@@ -10,7 +11,7 @@ test.describe("offline", () => {
     const home = new HomePage(page);
     await home.goto();
     await workerInControl(page);
-    const cover = page.getByRole("img", { name: "Book of Matthew" });
+    const cover = coverOf(page, "Book of Matthew");
     await expect(cover).toHaveAttribute("data-state", "loaded");
 
     await context.setOffline(true);

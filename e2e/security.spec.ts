@@ -9,6 +9,7 @@ import {
   startApp,
   type FixtureBook,
 } from "./helpers/epub";
+import { coverOf } from "./pages/library";
 import { HomePage } from "./pages/home";
 import { E2E_APP_PORT, E2E_COVER_ORIGIN } from "./ports";
 
@@ -79,10 +80,7 @@ test.describe("no policy violation in any flow", () => {
   test("library, covers, ads, a book, search, favourites, settings and exit", async ({ page }) => {
     const home = new HomePage(page);
     await home.goto();
-    await expect(page.getByRole("img", { name: "Book of Matthew" })).toHaveAttribute(
-      "data-state",
-      "loaded",
-    );
+    await expect(coverOf(page, "Book of Matthew")).toHaveAttribute("data-state", "loaded");
     await home.addHeart("Book of Mark").click();
     await home.chip("Old Testament").click();
     await home.chip("All Books").click();

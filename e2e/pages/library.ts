@@ -9,6 +9,14 @@ export const BOOKS_IN: Record<Category, number> = {
   "All Books": 62,
 };
 
+/** A library card's cover, found by the card's title (the picture itself has no name). */
+export function coverOf(page: Page, title: string): Locator {
+  return page
+    .locator("[data-book-card]")
+    .filter({ has: page.getByRole("button", { name: title, exact: true }) })
+    .locator("[data-cover]");
+}
+
 /** The library tab as a user sees it: chips, the native ad, the heading and the book list. */
 export class LibraryTab {
   readonly heading: Locator;

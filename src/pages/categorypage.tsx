@@ -104,7 +104,7 @@ const BookCard = memo(function BookCard(props: { isLight: boolean; book: Book })
         <CardTap aria-label={book.title} onClick={open} />
         <Row>
           <CoverCard elevation={5}>
-            <CoverImage src={book.coverUrl} alt={book.title} />
+            <CoverImage src={book.coverUrl} />
           </CoverCard>
           <Text>
             <Heading>

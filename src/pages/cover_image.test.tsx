@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { holdCovers } from "./cover_hold";
 import { CoverImage } from "./cover_image";
@@ -6,8 +6,8 @@ import { CoverImage } from "./cover_image";
 const SRC = "https://covers.test/o/covers%2F1genesis.jpg";
 
 function drawCover() {
-  render(<CoverImage src={SRC} alt="Genesis" />);
-  const frame = screen.getByRole("img", { name: "Genesis" });
+  const { container } = render(<CoverImage src={SRC} />);
+  const frame = container.querySelector<HTMLElement>("[data-cover]")!;
   const picture = frame.querySelector<HTMLImageElement>("[data-layer=picture]")!;
   return { frame, picture };
 }

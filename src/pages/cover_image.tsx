@@ -54,8 +54,8 @@ type CoverState = "placeholder" | "loaded" | "failed";
  * once more when its picture's address is in hand and not again: coming near the screen and the
  * picture being drawn touch no state, as dozens of covers arrive in the middle of a scroll.
  */
-export function CoverImage(props: { src: string; alt: string }) {
-  const { src, alt } = props;
+export function CoverImage(props: { src: string }) {
+  const { src } = props;
   const cache = imageCache();
   const frame = useRef<HTMLDivElement>(null);
   // Whether the picture was in memory when this cover first drew decides if it fades in.
@@ -111,10 +111,11 @@ export function CoverImage(props: { src: string; alt: string }) {
   });
 
   return (
+    // Beside the book's title, a name would only say the title again: the picture is decoration.
     <Frame
       ref={frame}
-      role="img"
-      aria-label={alt}
+      aria-hidden
+      data-cover=""
       data-state={state}
       data-instant={instant || undefined}
     >

@@ -69,7 +69,7 @@ export function FavouriteCard(props: {
       <CardTap aria-label={book.title} aria-describedby={summaryId} onClick={open} />
       <Row>
         <CoverCard elevation={5}>
-          <CoverImage src={book.coverUrl} alt={book.title} />
+          <CoverImage src={book.coverUrl} />
         </CoverCard>
         <Text>
           <CardTitle>{book.title}</CardTitle>
