@@ -2,7 +2,8 @@
  * The reader's cost: for Ruth, Genesis and Psalms, the time from `openBook` to the first text on
  * screen, against a bare page that opens the same bytes with epub.js directly (same server, same
  * engine options), with and without a 4x CPU slowdown; the heap after ten open/close cycles
- * against after the first; and the copy into the temporary directory, step by step.
+ * against after the first; the copy into the temporary directory, step by step; and the book
+ * read on by touch at 4x, the frames that moved its text and the long tasks, against bare epub.js.
  *
  *   npm run bench:reader            (writes bench/results/reader.json)
  */
@@ -18,6 +19,7 @@ import { armTextWatch, textShown } from "./lib/textShown";
 import { waitInPage } from "./lib/page";
 import { coverOriginFor, serveBuild } from "./lib/servers";
 import { ratio, repeat, summarize, type Summary } from "./lib/stats";
+import { drag, presentedScroll } from "./scrolling";
 
 const OUT_DIR = resolve("node_modules/.cache/orvaine-bench/reader-dist");
 // Apart from the app benchmark's ports, so both can run at once.
@@ -33,11 +35,15 @@ export const BOOKS = [
   { name: "Psalms", file: "Orvaine 19 Psalms - Orvaine.epub" },
 ] as const;
 const HOST = '[data-testid="reader-pages"]';
+// Read on by touch: a book with long chapters, so the strokes cross from one into the next and
+// the engine adds and drops chapters on the way, as it does for someone reading.
+const SCROLLED = BOOKS[1];
+const STROKES = 30;
 const BARE_PAGE = "bench-reader-bare.html";
 const require = createRequire(import.meta.url);
 
 /** The build with the test hook, so the page can call `openBook` as a book card does. */
-async function buildApp(): Promise<void> {
+export async function buildApp(): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, {
     VITE_TEST_HOOKS: "1",
@@ -253,6 +259,113 @@ export async function openBareFromTap(
 
 const bookUrl = (file: string) => "/" + FOLDER + encodeURIComponent(file);
 
+export interface ReadOnRun {
+  /** Frames that moved the text, dropped frames and their stretches, by the browser's reports. */
+  frames: number;
+  dropped: number;
+  droppedRuns: number;
+  longTasks: number;
+  longestTask: number;
+  /** How far the strokes took the text, in px: a page that did not scroll counts nothing. */
+  moved: number;
+}
+
+/** Runs in the page: the long tasks from now on, kept on the window. */
+function watchLongTasks(): void {
+  const kept: number[] = [];
+  (window as unknown as { __longTasks: number[] }).__longTasks = kept;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) kept.push(entry.duration);
+  }).observe({ type: "longtask" });
+}
+
+/** The shown book read on by `STROKES` thumb strokes, with the browser's frame reports on. */
+async function readOn(page: Page, cdp: CDPSession): Promise<ReadOnRun> {
+  const scroller = `${HOST} .epub-container`;
+  await page.waitForTimeout(1500);
+  const box = await page.evaluate((selector) => {
+    const element = document.querySelector<HTMLElement>(selector)!;
+    const area = element.getBoundingClientRect();
+    return { x: area.left + area.width / 2, y: area.top + area.height * 0.85 };
+  }, scroller);
+  const at = () => page.evaluate((s) => document.querySelector(s)!.scrollTop, scroller);
+  const from = await at();
+  await page.evaluate(watchLongTasks);
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: ["benchmark"] });
+  for (let stroke = 0; stroke < STROKES; stroke++) await drag(cdp, box.x, box.y);
+  type Events = Parameters<typeof presentedScroll>[0];
+  const trace: unknown = JSON.parse((await browser.stopTracing()).toString());
+  const events = (
+    Array.isArray(trace) ? trace : (trace as { traceEvents: Events }).traceEvents
+  ) as Events;
+  const tasks = await page.evaluate(
+    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+  );
+  const presented = presentedScroll(events);
+  return {
+    frames: presented.frames,
+    dropped: presented.dropped,
+    droppedRuns: presented.droppedRuns,
+    longTasks: tasks.filter((d) => d > 50).length,
+    longestTask: Math.max(0, ...tasks),
+    moved: (await at()) - from,
+  };
+}
+
+/** Ours, opened as a card opens it, then read on, at 4x. */
+export async function readOnOurs(
+  browser: Browser,
+  appUrl: string,
+  file: string,
+): Promise<ReadOnRun> {
+  const { page, cdp } = await newPage(browser, appUrl);
+  try {
+    await hookReady(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(
+      async ({ path, host }) => {
+        const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
+        const shown = (window as unknown as BareWindow).__firstText(host, performance.now());
+        void hook.reader.configure(
+          hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false }),
+        );
+        await hook.openBook(path);
+        await shown;
+      },
+      { path: FOLDER + file, host: HOST },
+    );
+    return await readOn(page, cdp);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The floor: bare epub.js showing the same bytes, read on the same way, at 4x. */
+export async function readOnBare(
+  browser: Browser,
+  appUrl: string,
+  file: string,
+): Promise<ReadOnRun> {
+  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
+  try {
+    await settle(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await page.evaluate(
+      async ({ url, host }) => {
+        const bare = window as unknown as BareWindow;
+        const shown = bare.__firstText(host, performance.now());
+        await bare.__bareOpen(url, host);
+        await shown;
+      },
+      { url: bookUrl(file), host: HOST },
+    );
+    return await readOn(page, cdp);
+  } finally {
+    await page.context().close();
+  }
+}
+
 export interface HeapReading {
   /** The V8 heap as the runtime counts it, compiled code included. */
   used: number;
@@ -461,6 +574,24 @@ async function main(): Promise<void> {
     }
     results.copy = copy;
 
+    // In turns, as the openings are.
+    const readRuns = await repeat(RUNS, async () => ({
+      ours: await readOnOurs(browser, servers.appUrl, SCROLLED.file),
+      bare: await readOnBare(browser, servers.appUrl, SCROLLED.file),
+    }));
+    const figures = Object.keys(readRuns[0]!.ours) as (keyof ReadOnRun)[];
+    const side = (which: "ours" | "bare") =>
+      Object.fromEntries(
+        figures.map((f) => [f, summarize(readRuns.map((r) => r[which][f]))]),
+      ) as Record<keyof ReadOnRun, Summary>;
+    const readOnFigures = {
+      book: SCROLLED.name,
+      strokes: STROKES,
+      ours: side("ours"),
+      bare: side("bare"),
+    };
+    results.readOn = readOnFigures;
+
     console.log(`\nFirst text after openBook, ms: median (min–max) of ${RUNS}`);
     console.log("CPU   book      ours              bare epub.js      ratio");
     for (const [key, books] of Object.entries(open)) {
@@ -493,6 +624,23 @@ async function main(): Promise<void> {
     for (const [name, c] of Object.entries(copy)) {
       console.log(
         `${name.padEnd(9)} ${ms(c.fetch).padEnd(12)} ${ms(c.write).padEnd(12)} ${ms(c.read).padEnd(12)} ${ms(c.storageRead).padEnd(13)} ${ms(c.base64Write).padEnd(13)} ${ms(c.base64Read)}`,
+      );
+    }
+    console.log(
+      `\n${SCROLLED.name} read on by ${STROKES} thumb strokes at 4x: median (min–max) of ${RUNS}`,
+    );
+    console.log("figure                               ours              bare epub.js");
+    const readOnNames: Record<keyof ReadOnRun, string> = {
+      frames: "frames that moved the text",
+      dropped: "frames dropped",
+      droppedRuns: "dropped-frame stretches",
+      longTasks: "long tasks > 50 ms",
+      longestTask: "longest task [ms]",
+      moved: "distance scrolled [px]",
+    };
+    for (const f of Object.keys(readOnNames) as (keyof ReadOnRun)[]) {
+      console.log(
+        `${readOnNames[f].padEnd(36)} ${ms(readOnFigures.ours[f]).padEnd(17)} ${ms(readOnFigures.bare[f])}`,
       );
     }
   } finally {

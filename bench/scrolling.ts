@@ -49,7 +49,7 @@ const FRAME_MS = 16;
  * A touch drag through the input pipeline, one move a frame. (Chromium's synthetic scroll gesture
  * does not scroll by touch in headless mode, so the touches are sent one by one.)
  */
-async function drag(session: CDPSession, x: number, fromY: number): Promise<void> {
+export async function drag(session: CDPSession, x: number, fromY: number): Promise<void> {
   const point = (y: number) => [{ x, y }];
   await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(fromY) });
   for (let moved = STEP; moved <= STROKE; moved += STEP) {

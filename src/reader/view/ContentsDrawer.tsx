@@ -1,10 +1,12 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
-import type { TocEntry } from "../engine";
+import type { ReaderSession, TocEntry } from "../engine";
+import { usePlace } from "./hooks";
 
 interface Props {
   open: boolean;
+  /** Whose place marks the chapter being read; followed here, not by the whole reader. */
+  session: ReaderSession | null;
   entries: readonly TocEntry[];
-  currentSection: number | null;
   onClose: () => void;
   onChoose: (entry: TocEntry) => void;
   reducedMotion: boolean;
@@ -12,7 +14,8 @@ interface Props {
 
 /** The book's table of contents; the entry of the chapter being read is marked. */
 export function ContentsDrawer(props: Props) {
-  const current = currentEntry(props.entries, props.currentSection);
+  const place = usePlace(props.session);
+  const current = currentEntry(props.entries, place?.sectionIndex ?? null);
   return (
     <Drawer
       anchor="left"

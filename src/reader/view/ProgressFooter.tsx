@@ -1,11 +1,14 @@
-import type { ReaderPlace } from "../engine";
+import type { ReaderSession } from "../engine";
+import { usePlace } from "./hooks";
 
 /**
  * Where the reader is: the chapter and how far through the book, over a thin bar. Always the
- * same height, so the page never moves when the figures arrive.
+ * same height, so the page never moves when the figures arrive. It follows the place itself: a
+ * place is reported after every scroll, and only this needs drawing again for it.
  */
-export function ProgressFooter(props: { place: ReaderPlace | null; loading: boolean }) {
-  const { place, loading } = props;
+export function ProgressFooter(props: { session: ReaderSession | null; loading: boolean }) {
+  const { loading } = props;
+  const place = usePlace(props.session);
   const progress = place?.progress ?? null;
   const percent = progress === null ? null : Math.round(progress * 100);
   return (

@@ -19,7 +19,7 @@ import { pageColours } from "../engine/style";
 import { TEXT_SIZES } from "../memory";
 import { ContentsDrawer } from "./ContentsDrawer";
 import { Instant } from "./Instant";
-import { useBackHandler, useBookInfo, usePlace, useRendition, useSelection } from "./hooks";
+import { useBackHandler, useBookInfo, useRendition, useSelection } from "./hooks";
 import { ProgressFooter } from "./ProgressFooter";
 import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
@@ -43,7 +43,6 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const [contentsUsed, setContentsUsed] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   useBookInfo(session);
-  const place = usePlace(session);
   const selection = useSelection(session);
   const readAloud = useReadAloud(session, config.enableTts);
 
@@ -210,15 +209,15 @@ export default function ReaderView(props: { state: OpenBookState }) {
             </ThemeProvider>
           )}
         </div>
-        <ProgressFooter place={place} loading={loading} />
+        <ProgressFooter session={session} loading={loading} />
         {/* The parts drawn only when asked for, in the reader's own colours. */}
         {(contentsUsed || notice !== null) && (
           <ThemeProvider theme={theme()}>
             {contentsUsed && (
               <ContentsDrawer
                 open={contentsOpen}
+                session={session}
                 entries={session?.toc ?? []}
-                currentSection={place?.sectionIndex ?? null}
                 onClose={() => setContentsOpen(false)}
                 onChoose={choose}
                 reducedMotion={reducedMotion}
