@@ -21,3 +21,29 @@ export function scrollStep(
       return null;
   }
 }
+
+export function hasModifier(event: KeyboardEvent): boolean {
+  return event.altKey || event.ctrlKey || event.metaKey;
+}
+
+/**
+ * A key pressed where the reading area cannot hear it (in a chapter's frame, on the page itself),
+ * handed to the area: Escape to `onEscape`, the scrolling keys to the area, which takes the focus.
+ */
+export function handKeyToText(
+  event: KeyboardEvent,
+  scroller: HTMLElement,
+  onEscape: () => void,
+): void {
+  if (hasModifier(event)) return;
+  if (event.key === "Escape") {
+    event.preventDefault();
+    onEscape();
+    return;
+  }
+  const by = scrollStep(event, scroller.clientHeight);
+  if (by === null) return;
+  event.preventDefault();
+  scroller.focus({ preventScroll: true });
+  scroller.scrollBy({ top: by });
+}

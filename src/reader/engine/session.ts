@@ -3,7 +3,7 @@
  * every engine object it makes, so `destroy` gives all of it back.
  */
 import { EpubCFI } from "epubjs";
-import { scrollStep } from "../keys";
+import { handKeyToText } from "../keys";
 import { chapterIndex, flattenToc, type TocEntry } from "./chapters";
 import {
   MalformedDocumentError,
@@ -382,16 +382,11 @@ export class ReaderSession {
     // focus from then on.
     const onKeyDown = (event: KeyboardEvent) => {
       const scroller = this.rendition?.manager?.container;
-      if (!scroller || event.altKey || event.ctrlKey || event.metaKey) return;
-      if (event.key === "Escape") {
-        scroller.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-        return;
-      }
-      const by = scrollStep(event, scroller.clientHeight);
-      if (by === null) return;
-      event.preventDefault();
-      scroller.focus({ preventScroll: true });
-      scroller.scrollBy({ top: by });
+      if (!scroller) return;
+      // Escape goes on to the dialog holding the reader, which closes on it.
+      handKeyToText(event, scroller, () =>
+        scroller.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })),
+      );
     };
     doc.addEventListener("keydown", onKeyDown);
     this.cleanups.push(() => {

@@ -11,7 +11,7 @@ import {
   type FocusEvent,
 } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
-import { scrollStep } from "../keys";
+import { handKeyToText, hasModifier } from "../keys";
 import { share } from "../../platform/share";
 import { reader, type OpenBookState } from "../bridge";
 import type { TextSelection, TocEntry } from "../engine";
@@ -56,30 +56,26 @@ export default function ReaderView(props: { state: OpenBookState }) {
   // The keys scroll the text from the start: the toolkit focuses the dialog itself on opening,
   // and again when focus falls back to the page (an ad over the reader closing, a chapter's frame
   // that had it dropped), and the dialog does not scroll; its text does.
-  const focusText = useCallback(() => {
-    element?.querySelector<HTMLElement>(".epub-container")?.focus({ preventScroll: true });
-  }, [element]);
+  const textScroller = useCallback(
+    () => element?.querySelector<HTMLElement>(".epub-container") ?? null,
+    [element],
+  );
+  const focusText = useCallback(
+    () => textScroller()?.focus({ preventScroll: true }),
+    [textScroller],
+  );
   // Focus left on the page itself (an ad over the reader closing hands it to no one): the keys
-  // go on in the reader's text.
+  // go on in the reader's text, which takes the focus whatever the key.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (document.activeElement !== document.body) return;
-      const scroller = element?.querySelector<HTMLElement>(".epub-container");
-      if (!scroller || event.altKey || event.ctrlKey || event.metaKey) return;
+      const scroller = textScroller();
+      if (document.activeElement !== document.body || !scroller || hasModifier(event)) return;
       scroller.focus({ preventScroll: true });
-      if (event.key === "Escape") {
-        event.preventDefault();
-        close();
-        return;
-      }
-      const by = scrollStep(event, scroller.clientHeight);
-      if (by === null) return;
-      event.preventDefault();
-      scroller.scrollBy({ top: by });
+      handKeyToText(event, scroller, close);
     };
     document.addEventListener("keydown", onKeyDown, true);
     return () => document.removeEventListener("keydown", onKeyDown, true);
-  }, [element, close]);
+  }, [textScroller, close]);
   const onShown = useCallback(() => {
     setLoading(false);
     const focused = document.activeElement;
