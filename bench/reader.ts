@@ -16,6 +16,7 @@ import { build } from "vite";
 import { launchChromium } from "./lib/browser";
 import { PHONE_CONTEXT } from "./lib/phone";
 import { armTextWatch, textShown } from "./lib/textShown";
+import { installObservers } from "./lib/observers";
 import { waitInPage } from "./lib/page";
 import { coverOriginFor, serveBuild } from "./lib/servers";
 import { ratio, repeat, summarize, type Summary } from "./lib/stats";
@@ -144,33 +145,65 @@ async function hookReady(page: Page): Promise<void> {
   await settle(page);
 }
 
-/** Ours: configure, then openBook, as a book card does; the page is fresh each run. */
-async function openOurs(browser: Browser, appUrl: string, file: string, slowdown: number) {
-  const { page, cdp } = await newPage(browser, appUrl);
+/** A fresh page at `url`, made ready by `ready`; `work` runs on it, then its context closes. */
+async function onPage<T>(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<void>,
+  work: (page: Page, cdp: CDPSession) => Promise<T>,
+): Promise<T> {
+  const { page, cdp } = await newPage(browser, url);
   try {
-    await hookReady(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-    return await page.evaluate(
-      async ({ path, host }) => {
-        const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
-        const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
-        const startedAt = performance.now();
-        const shown = firstText(host, startedAt);
-        void hook.reader.configure(
-          hook.readerConfig({
-            primaryColor: 0xffff5722,
-            nightMode: false,
-            identifier: "androidBook",
-          }),
-        );
-        await hook.openBook(path);
-        return shown;
-      },
-      { path: FOLDER + file, host: HOST },
-    );
+    await ready(page);
+    return await work(page, cdp);
   } finally {
     await page.context().close();
   }
+}
+
+const slowDown = (cdp: CDPSession, rate: number) =>
+  cdp.send("Emulation.setCPUThrottlingRate", { rate });
+
+/** In the app's page: configure, then openBook, as a book card does; the ms to the first text. */
+function openOursIn(page: Page, file: string): Promise<number> {
+  return page.evaluate(
+    async ({ path, host }) => {
+      const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
+      const firstText = (window as unknown as { __firstText: typeof watchFirstText }).__firstText;
+      const shown = firstText(host, performance.now());
+      void hook.reader.configure(
+        hook.readerConfig({
+          primaryColor: 0xffff5722,
+          nightMode: false,
+          identifier: "androidBook",
+        }),
+      );
+      await hook.openBook(path);
+      return shown;
+    },
+    { path: FOLDER + file, host: HOST },
+  );
+}
+
+/** In the bare page: the floor's opening of the same bytes; the ms to the first text. */
+function openBareIn(page: Page, file: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, host }) => {
+      const bare = window as unknown as BareWindow;
+      const shown = bare.__firstText(host, performance.now());
+      await bare.__bareOpen(url, host);
+      return shown;
+    },
+    { url: bookUrl(file), host: HOST },
+  );
+}
+
+/** Ours, on a fresh page each run. */
+function openOurs(browser: Browser, appUrl: string, file: string, slowdown: number) {
+  return onPage(browser, appUrl, hookReady, async (page, cdp) => {
+    await slowDown(cdp, slowdown);
+    return openOursIn(page, file);
+  });
 }
 
 /**
@@ -208,23 +241,11 @@ async function bareOpen(url: string, host: string): Promise<void> {
 type BareWindow = { __firstText: typeof watchFirstText; __bareOpen: typeof bareOpen };
 
 /** The floor, started from script: against `openBook` called from script. */
-export async function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
-  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
-  try {
-    await settle(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-    return await page.evaluate(
-      async ({ url, host }) => {
-        const bare = window as unknown as BareWindow;
-        const shown = bare.__firstText(host, performance.now());
-        await bare.__bareOpen(url, host);
-        return shown;
-      },
-      { url: bookUrl(file), host: HOST },
-    );
-  } finally {
-    await page.context().close();
-  }
+export function openBare(browser: Browser, appUrl: string, file: string, slowdown: number) {
+  return onPage(browser, appUrl + BARE_PAGE, settle, async (page, cdp) => {
+    await slowDown(cdp, slowdown);
+    return openBareIn(page, file);
+  });
 }
 
 /**
@@ -237,9 +258,7 @@ export async function openBareFromTap(
   file: string,
   slowdown: number,
 ): Promise<number> {
-  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
-  try {
-    await settle(page);
+  return onPage(browser, appUrl + BARE_PAGE, settle, async (page, cdp) => {
     await page.evaluate(
       ({ url, host }) => {
         const bare = window as unknown as BareWindow;
@@ -248,13 +267,11 @@ export async function openBareFromTap(
       { url: bookUrl(file), host: HOST },
     );
     await armTextWatch(page, HOST);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    await slowDown(cdp, slowdown);
     const viewport = page.viewportSize()!;
     await page.touchscreen.tap(viewport.width / 2, viewport.height / 2);
-    return await textShown(page);
-  } finally {
-    await page.context().close();
-  }
+    return textShown(page);
+  });
 }
 
 const bookUrl = (file: string) => "/" + FOLDER + encodeURIComponent(file);
@@ -270,15 +287,6 @@ export interface ReadOnRun {
   moved: number;
 }
 
-/** Runs in the page: the long tasks from now on, kept on the window. */
-function watchLongTasks(): void {
-  const kept: number[] = [];
-  (window as unknown as { __longTasks: number[] }).__longTasks = kept;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) kept.push(entry.duration);
-  }).observe({ type: "longtask" });
-}
-
 /** The shown book read on by `STROKES` thumb strokes, with the browser's frame reports on. */
 async function readOn(page: Page, cdp: CDPSession): Promise<ReadOnRun> {
   const scroller = `${HOST} .epub-container`;
@@ -290,7 +298,8 @@ async function readOn(page: Page, cdp: CDPSession): Promise<ReadOnRun> {
   }, scroller);
   const at = () => page.evaluate((s) => document.querySelector(s)!.scrollTop, scroller);
   const from = await at();
-  await page.evaluate(watchLongTasks);
+  await page.evaluate(installObservers);
+  const startedAt = await page.evaluate(() => performance.now());
   const browser = page.context().browser()!;
   await browser.startTracing(page, { categories: ["benchmark"] });
   for (let stroke = 0; stroke < STROKES; stroke++) await drag(cdp, box.x, box.y);
@@ -300,7 +309,9 @@ async function readOn(page: Page, cdp: CDPSession): Promise<ReadOnRun> {
     Array.isArray(trace) ? trace : (trace as { traceEvents: Events }).traceEvents
   ) as Events;
   const tasks = await page.evaluate(
-    () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    (since) =>
+      (window.__bench?.longTasks ?? []).filter((t) => t.startTime >= since).map((t) => t.duration),
+    startedAt,
   );
   const presented = presentedScroll(events);
   return {
@@ -314,56 +325,21 @@ async function readOn(page: Page, cdp: CDPSession): Promise<ReadOnRun> {
 }
 
 /** Ours, opened as a card opens it, then read on, at 4x. */
-export async function readOnOurs(
-  browser: Browser,
-  appUrl: string,
-  file: string,
-): Promise<ReadOnRun> {
-  const { page, cdp } = await newPage(browser, appUrl);
-  try {
-    await hookReady(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(
-      async ({ path, host }) => {
-        const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
-        const shown = (window as unknown as BareWindow).__firstText(host, performance.now());
-        void hook.reader.configure(
-          hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false }),
-        );
-        await hook.openBook(path);
-        await shown;
-      },
-      { path: FOLDER + file, host: HOST },
-    );
-    return await readOn(page, cdp);
-  } finally {
-    await page.context().close();
-  }
+export function readOnOurs(browser: Browser, appUrl: string, file: string): Promise<ReadOnRun> {
+  return onPage(browser, appUrl, hookReady, async (page, cdp) => {
+    await slowDown(cdp, 4);
+    await openOursIn(page, file);
+    return readOn(page, cdp);
+  });
 }
 
 /** The floor: bare epub.js showing the same bytes, read on the same way, at 4x. */
-export async function readOnBare(
-  browser: Browser,
-  appUrl: string,
-  file: string,
-): Promise<ReadOnRun> {
-  const { page, cdp } = await newPage(browser, appUrl + BARE_PAGE);
-  try {
-    await settle(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await page.evaluate(
-      async ({ url, host }) => {
-        const bare = window as unknown as BareWindow;
-        const shown = bare.__firstText(host, performance.now());
-        await bare.__bareOpen(url, host);
-        await shown;
-      },
-      { url: bookUrl(file), host: HOST },
-    );
-    return await readOn(page, cdp);
-  } finally {
-    await page.context().close();
-  }
+export function readOnBare(browser: Browser, appUrl: string, file: string): Promise<ReadOnRun> {
+  return onPage(browser, appUrl + BARE_PAGE, settle, async (page, cdp) => {
+    await slowDown(cdp, 4);
+    await openBareIn(page, file);
+    return readOn(page, cdp);
+  });
 }
 
 export interface HeapReading {
@@ -418,27 +394,12 @@ interface HeapResult {
 }
 
 /** Ten open/close cycles of one book in one page; the heap after the first against the last. */
-async function heapCycles(browser: Browser, appUrl: string, file: string): Promise<HeapResult> {
-  const { page, cdp } = await newPage(browser, appUrl);
-  try {
-    await hookReady(page);
+function heapCycles(browser: Browser, appUrl: string, file: string): Promise<HeapResult> {
+  return onPage(browser, appUrl, hookReady, async (page, cdp) => {
     await cdp.send("HeapProfiler.enable");
     let afterFirst: HeapReading = { used: 0, objects: 0 };
     for (let cycle = 1; cycle <= CYCLES; cycle++) {
-      await page.evaluate(
-        async ({ path, host }) => {
-          const hook = (window as unknown as { __orvaine: Hook }).__orvaine;
-          const firstText = (window as unknown as { __firstText: typeof watchFirstText })
-            .__firstText;
-          const shown = firstText(host, performance.now());
-          void hook.reader.configure(
-            hook.readerConfig({ primaryColor: 0xffff5722, nightMode: false }),
-          );
-          await hook.openBook(path);
-          await shown;
-        },
-        { path: FOLDER + file, host: HOST },
-      );
+      await openOursIn(page, file);
       // Let the neighbouring chapters load, as they do while someone reads.
       await page.waitForTimeout(400);
       await page.evaluate(() =>
@@ -457,9 +418,7 @@ async function heapCycles(browser: Browser, appUrl: string, file: string): Promi
       objects: afterLast.objects - afterFirst.objects,
     };
     return { afterFirst, afterLast, growth, framesLeft };
-  } finally {
-    await page.context().close();
-  }
+  });
 }
 
 interface CopyRun {
@@ -477,11 +436,9 @@ interface CopyRun {
  * The copy's steps as `openBook` and the reader run them (fetch, write the Blob, read it back),
  * and, for comparison, the base64 round trip that a text-only filesystem layer would force.
  */
-async function copyCost(browser: Browser, appUrl: string, file: string): Promise<CopyRun[]> {
-  const { page } = await newPage(browser, appUrl);
-  try {
-    await hookReady(page);
-    return await repeat(RUNS, () =>
+function copyCost(browser: Browser, appUrl: string, file: string): Promise<CopyRun[]> {
+  return onPage(browser, appUrl, hookReady, (page) =>
+    repeat(RUNS, () =>
       page.evaluate(
         async ({ path, name }) => {
           const { platform } = (window as unknown as { __orvaine: Hook }).__orvaine;
@@ -522,10 +479,8 @@ async function copyCost(browser: Browser, appUrl: string, file: string): Promise
         },
         { path: FOLDER + file, name: file },
       ),
-    );
-  } finally {
-    await page.context().close();
-  }
+    ),
+  );
 }
 
 const ms = (s: Summary) =>
