@@ -114,6 +114,22 @@ test("the contents list jumps to the start of a chapter", async ({ page }) => {
   expect(offset).toBeLessThan(48);
 });
 
+test("the progress reads 100 % on the book's last screen, and less above it", async ({ page }) => {
+  expect(await openInReader(page, RUTH)).toBeNull();
+  const percent = page.locator(".reader-percent");
+  await expect(percent).toHaveText(/^\d+%$/);
+  // The place is the top of the screen: the last screen starts short of the book's end.
+  await expect
+    .poll(async () => {
+      await page.keyboard.press("End");
+      return percent.textContent();
+    })
+    .toBe("100%");
+  await page.keyboard.press("PageUp");
+  await page.keyboard.press("PageUp");
+  await expect.poll(() => percent.textContent()).toMatch(/^[1-9]\d?%$/);
+});
+
 test("reopening a book resumes where the reader left it, also after a restart", async ({
   page,
 }) => {

@@ -102,6 +102,8 @@ export class ReaderSession {
   private rendition: EngineRendition | null = null;
   private page: PageOptions = { nightMode: false, textSize: 100 };
   private hasLocations = false;
+  /** The last screen of the book is showing. */
+  private atEnd = false;
   /** The place when the reading area began to change size, until it is shown there again. */
   private resizing: { cfi: string; timer: ReturnType<typeof setTimeout> } | null = null;
   private destroyed = false;
@@ -473,6 +475,7 @@ export class ReaderSession {
   private relocated(location: EngineLocation): void {
     if (this.resizing) return;
     const start = location.start;
+    this.atEnd = location.atEnd === true;
     this.updatePlace({
       cfi: start.cfi,
       href: start.href,
@@ -487,6 +490,8 @@ export class ReaderSession {
     if (this.hasLocations) {
       const value = this.book.locations.percentageFromCfi(raw.cfi);
       progress = typeof value === "number" && Number.isFinite(value) ? value : null;
+      // The place is the top of the screen, so the book's last screen starts short of its end.
+      if (progress !== null && this.atEnd) progress = 1;
     }
     this.place = { ...raw, chapter: this.chapters[raw.sectionIndex] ?? null, progress };
     this.places.emit(this.place);
