@@ -153,6 +153,20 @@ test("reopening a book resumes where the reader left it, also after a restart", 
   expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(48);
 });
 
+test("a book closed at its start reopens with its title as it first showed", async ({ page }) => {
+  expect(await openInReader(page, RUTH)).toBeNull();
+  await expect.poll(() => offsetFromTop(page, "h1")).not.toBeNull();
+  const first = await offsetFromTop(page, "h1");
+  // The heading's top margin, not flush under the bar with its first line cut.
+  expect(first).toBeGreaterThan(8);
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+
+  expect(await openInReader(page, RUTH)).toBeNull();
+  await expect(dialog(page, "Book of Ruth")).toBeVisible();
+  await expect.poll(() => offsetFromTop(page, "h1")).toBe(first);
+});
+
 /** The paragraph at the top of the reading area: its text's start, its top and bottom there. */
 function paragraphAtTop(page: Page, text?: string) {
   return page.evaluate((text) => {

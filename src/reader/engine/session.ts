@@ -223,7 +223,7 @@ export class ReaderSession {
     });
     if (start && this.fits(start)) {
       try {
-        await this.display(start);
+        await this.display(start, await this.startsSection(start));
         return;
       } catch (error) {
         // A kept place the book no longer has (rebuilt since): start over rather than fail.
@@ -431,8 +431,11 @@ export class ReaderSession {
     const timer = setTimeout(() => {
       if (this.rendition !== rendition) return;
       // Queued after the engine's own display, so this one has the last word.
-      this.display(cfi)
-        .then(() => this.holdPlace(rendition, cfi))
+      this.startsSection(cfi)
+        .then(async (sectionTop) => {
+          await this.display(cfi, sectionTop);
+          await this.holdPlace(rendition, cfi, sectionTop);
+        })
         .catch((error: unknown) => {
           // The book is still shown, only not at its place: not a reason to close it.
           console.warn("Could not keep the place after a resize:", error);
@@ -449,7 +452,11 @@ export class ReaderSession {
    * shown (their frames fit themselves to their text, the engine adds and drops chapters), each
    * moving it: it is put back at the top until the reader reads on.
    */
-  private async holdPlace(rendition: EngineRendition, target: string): Promise<void> {
+  private async holdPlace(
+    rendition: EngineRendition,
+    target: string,
+    sectionTop: boolean,
+  ): Promise<void> {
     const manager = rendition.manager;
     if (!manager) return;
     let readingOn = false;
@@ -460,7 +467,7 @@ export class ReaderSession {
     for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
     try {
       for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && !readingOn; check++) {
-        const top = this.topOf(rendition, target, false);
+        const top = this.topOf(rendition, target, sectionTop);
         if (top === null) return;
         if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
         await new Promise((resolve) => setTimeout(resolve, HOLD_EVERY_MS));
@@ -557,6 +564,20 @@ export class ReaderSession {
     const section = this.book.spine.get();
     if (!section) throw new Error("The book has no pages to show");
     return section;
+  }
+
+  /**
+   * A place kept at a chapter's first text is shown as the chapter opens, its heading's margin
+   * above it: the text's own top would sit flush under the bar, its first line's top cut off.
+   */
+  private async startsSection(cfi: string): Promise<boolean> {
+    const section = this.book.spine.get(cfi);
+    if (!section) return false;
+    try {
+      return new EpubCFI().compare(cfi, await this.cfiOf(section)) <= 0;
+    } catch {
+      return false;
+    }
   }
 
   /** A CFI that the book can show: it must point into a section of this spine. */
