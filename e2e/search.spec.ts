@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures/csp";
 import { HomePage, readerConfigShown } from "./pages/home";
+import { SearchScreen } from "./pages/search";
 
 const JOHNS = [
   "43. Book of John",
@@ -101,6 +102,50 @@ test.describe("search", () => {
     await expect(search.dialog).toBeVisible();
     // Focus is back on the row, in the search screen, not on the bar hidden behind it.
     await expect(search.row("Book of John").getByRole("button")).toBeFocused();
+  });
+
+  test("keys typed while the screen is still coming up land in its field", async ({ page }) => {
+    const home = new HomePage(page);
+    // A phone's first drawing of the screen: long enough to type into.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    await home.searchButton.click();
+    await page.keyboard.type("romanx", { delay: 20 });
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("s");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    const search = new SearchScreen(page);
+    await expect(search.query).toBeFocused();
+    await expect(search.query).toHaveValue("romans");
+    expect(await search.shown()).toEqual(["45. Book of Romans"]);
+    // The caret at the end: the next key goes after what was typed.
+    await page.keyboard.type(" ");
+    await expect(search.query).toHaveValue("romans ");
+  });
+
+  for (const how of ["Escape", "the Back button"] as const) {
+    test(`closed by ${how}, it gives the focus back to the Search button`, async ({ page }) => {
+      const home = new HomePage(page);
+      const search = await home.openSearch();
+      await search.type("ruth");
+      if (how === "Escape") await page.keyboard.press("Escape");
+      else await search.backButton.click();
+      await search.expectClosed();
+      await expect(home.searchButton).toBeFocused();
+    });
+  }
+
+  test("an Enter that ends an input method's word keeps the keyboard", async ({ page }) => {
+    const search = await new HomePage(page).openSearch();
+    const enter = (isComposing: boolean) =>
+      search.query.evaluate((field, isComposing) => {
+        const init = { key: "Enter", bubbles: true, cancelable: true, isComposing };
+        field.dispatchEvent(new KeyboardEvent("keydown", init));
+      }, isComposing);
+    await enter(true);
+    await expect(search.query).toBeFocused();
+    await enter(false);
+    await expect(search.query).not.toBeFocused();
   });
 
   test("opens in day colours even in dark mode, with no advertisement", async ({ page }) => {

@@ -9,9 +9,27 @@ export function finePointer(): boolean {
   return typeof matchMedia === "function" && matchMedia("(pointer: fine)").matches;
 }
 
-function densityOverrides() {
-  if (!finePointer()) return {};
+/**
+ * A ring for the keyboard's focus on every button: the toolkit marks it only with a tinted ripple,
+ * faint on white and painted over in forced colours. Cards and chips draw their own.
+ */
+const focusRing = {
+  MuiButtonBase: {
+    styleOverrides: {
+      root: ({ theme }: { theme: Theme }) => ({
+        "&.Mui-focusVisible": {
+          outline: `2px solid ${theme.palette.text.primary}`,
+          outlineOffset: -2,
+        },
+      }),
+    },
+  },
+};
+
+function componentOverrides() {
+  if (!finePointer()) return focusRing;
   return {
+    ...focusRing,
     MuiListItemButton: { defaultProps: { dense: true } },
     MuiButton: { defaultProps: { size: "small" as const } },
   };
@@ -27,7 +45,7 @@ export function lightTheme(primary: number, accent: number): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: densityOverrides(),
+    components: componentOverrides(),
   });
 }
 
@@ -38,7 +56,7 @@ export function darkTheme(): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: densityOverrides(),
+    components: componentOverrides(),
   });
 }
 

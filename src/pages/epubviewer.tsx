@@ -34,6 +34,14 @@ const Chip = styled(RippleButtonBase)(({ theme }) => ({
   backgroundColor: alpha(theme.palette.secondary.main, 0.7),
   "&[aria-pressed='true']": { backgroundColor: theme.palette.primary.main },
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
+  // High-contrast modes paint every chip alike: the selected one takes the system's highlight.
+  "@media (forced-colors: active)": {
+    "&[aria-pressed='true']": {
+      forcedColorAdjust: "none",
+      backgroundColor: "Highlight",
+      color: "HighlightText",
+    },
+  },
 }));
 
 const Section = styled("h2")({

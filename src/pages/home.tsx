@@ -2,6 +2,7 @@ import { Box } from "@mui/material";
 import { lazy, Suspense, useCallback, useEffect, useState } from "react";
 import { setHomeBackHandler } from "../platform/lifecycle";
 import { adStateProvider } from "../provider/adstate";
+import { holdTyping } from "../provider/searchTypeAhead";
 import { read } from "../state/provider";
 import { FONT_FAMILY } from "../theme";
 import { EPubViewer } from "./epubviewer";
@@ -54,10 +55,10 @@ export function HomePage() {
     return () => setHomeBackHandler(null);
   }, []);
 
-  const openSearch = useCallback(
-    () => setSearch((s) => ({ open: true, generation: s.generation + 1 })),
-    [],
-  );
+  const openSearch = useCallback(() => {
+    holdTyping();
+    setSearch((s) => ({ open: true, generation: s.generation + 1 }));
+  }, []);
   const closeSearch = useCallback(() => setSearch((s) => ({ ...s, open: false })), []);
 
   return (

@@ -27,7 +27,16 @@ export function ColorSwatches(props: { selected: number; onSelect: (index: numbe
                 display: "flex",
               }}
             >
-              <Box sx={{ flex: 1, m: "2px", borderRadius: "4px", backgroundColor: hex }} />
+              <Box
+                sx={{
+                  flex: 1,
+                  m: "2px",
+                  borderRadius: "4px",
+                  backgroundColor: hex,
+                  // The colour is what is being chosen: high-contrast modes must not paint it over.
+                  forcedColorAdjust: "none",
+                }}
+              />
             </Box>
           </ButtonBase>
         );

@@ -16,6 +16,7 @@ import { pushBackHandler } from "../platform/lifecycle";
 import { cssToArgb } from "./palette";
 import { filterBooks, searchableBooks } from "./searchFilter";
 import { openFromSearch } from "./searchOpen";
+import { takeTyping, typedSoFar } from "./searchTypeAhead";
 import { SearchRow } from "./search_row";
 
 export interface SearchBookProps {
@@ -42,12 +43,26 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
   const theme = useTheme();
   const reduced = useReducedMotion();
   const titleId = useId();
-  const [query, setQuery] = useState("");
+  // What was typed between the tap on Search and the field taking the focus.
+  const [query, setQuery] = useState(typedSoFar);
   const inputRef = useRef<HTMLInputElement>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
   const results = useMemo(() => filterBooks(books, query), [query]);
   const primaryColor = cssToArgb(theme.palette.primary.main);
 
   useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
+
+  // The toolkit would give the focus back to the stand-in field, gone by then.
+  useEffect(() => {
+    if (!open) returnFocus.current?.focus();
+  }, [open]);
+
+  const takeOver = useCallback(() => {
+    const typed = takeTyping();
+    if (!typed) return;
+    returnFocus.current = typed.from;
+    setQuery(typed.text);
+  }, []);
 
   // The screen stays open under the reader; errors reach the console as unhandled rejections.
   const onOpen = useCallback(
@@ -63,6 +78,7 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
       onClose={onClose}
       aria-labelledby={titleId}
       transitionDuration={reduced ? 0 : 300}
+      disableRestoreFocus
       slotProps={{ paper: { elevation: 0 } }}
     >
       <Typography id={titleId} component="h2" sx={screenReaderOnly}>
@@ -83,6 +99,7 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
             inputRef={inputRef}
             value={query}
             onChange={(event) => setQuery(event.target.value)}
+            onFocus={takeOver}
             placeholder="Search"
             inputProps={{
               "aria-label": "Search",
@@ -93,7 +110,10 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
             }}
             onKeyDown={(event) => {
               // Submitting shows the same list; the keyboard goes away so the results can be seen.
-              if (event.key === "Enter") (event.target as HTMLElement).blur();
+              // An Enter that ends a composition (an input method's) only confirms the word.
+              if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                (event.target as HTMLElement).blur();
+              }
             }}
             sx={{
               flex: 1,

@@ -1,0 +1,77 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixtures/csp";
+import { HomePage } from "./pages/home";
+
+/** Each control the keyboard reaches, found on its screen. */
+const CONTROLS: [string, (home: HomePage) => Promise<Locator>][] = [
+  ["a card's heart", async (home) => home.addHeart("Book of Matthew")],
+  ["a tab", async (home) => home.tabs.getByRole("button", { name: "Favourites" })],
+  ["the Search button", async (home) => home.searchButton],
+  ["the search's Back", async (home) => (await home.openSearch()).backButton],
+  ["a settings row", async (home) => (await home.openSettings()).about],
+  [
+    "a colour swatch",
+    async (home) => {
+      const settings = await home.openSettings();
+      await settings.colorRow.click();
+      return settings.swatch("Blue");
+    },
+  ],
+];
+
+async function focusByKeyboard(page: Page, control: Locator): Promise<void> {
+  // A key pressed first: the browser then shows the focus as the keyboard's.
+  await page.keyboard.press("Shift");
+  await control.focus();
+}
+
+const ring = (control: Locator) =>
+  control.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+
+test.describe("the keyboard's focus", () => {
+  for (const [name, find] of CONTROLS) {
+    test(`shows as a ring on ${name}`, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      const control = await find(home);
+      await focusByKeyboard(page, control);
+      await expect(control).toBeFocused();
+      await expect.poll(() => ring(control)).toBe("solid 2px");
+    });
+  }
+});
+
+test.describe("in forced colours", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+  });
+
+  test("the chosen category and tab stand out from the others", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    const background = (control: Locator) =>
+      control.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const colour = (control: Locator) => control.evaluate((el) => getComputedStyle(el).color);
+    const chosen = await background(home.chip("New Testament"));
+    expect(await background(home.chip("Old Testament"))).not.toBe(chosen);
+    expect(await background(home.chip("All Books"))).not.toBe(chosen);
+    const tab = (name: string) => home.tabs.getByRole("button", { name });
+    expect(await colour(tab("Favourites"))).not.toBe(await colour(tab("Home")));
+  });
+
+  test("the colour swatches keep their colours", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    const settings = await home.openSettings();
+    await settings.colorRow.click();
+    const colours = await page
+      .getByRole("button", { name: /^(Deep orange|Teal|Pink|Blue|Indigo)$/ })
+      .evaluateAll((swatches) =>
+        swatches.map((s) => getComputedStyle(s.querySelector("div > div")!).backgroundColor),
+      );
+    expect(new Set(colours).size).toBe(5);
+  });
+});
