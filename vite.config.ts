@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 import { compileHints } from "./scripts/compile-hints.ts";
 import { epubjsTrim } from "./scripts/epubjs-trim.ts";
 import { freshEngine } from "./scripts/fresh-engine.ts";
+import { muiTrim } from "./scripts/mui-trim.ts";
 import { prerender } from "./scripts/prerender.ts";
 import { pwa } from "./scripts/pwa.ts";
 import { startupPreload } from "./scripts/startup-preload.ts";
@@ -41,6 +42,7 @@ export default defineConfig(({ mode }) => {
       pwa(coverOrigin),
       contentSecurityPolicyMeta(coverOrigin),
       epubjsTrim(),
+      muiTrim(),
       startupPreload(),
       compileHints(),
       freshEngine(),

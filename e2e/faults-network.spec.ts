@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { startCoverStore, type CoverStore } from "../scripts/cover-store";
+import { HomePage } from "./pages/home";
 import { LibraryTab } from "./pages/library";
 import { E2E_COVER_ORIGIN } from "./ports";
 
@@ -146,5 +147,59 @@ test.describe("the cover store dropping every connection", () => {
       body: JSON.stringify({ mode: "normal" }),
     });
     await expectCoversOnNextShowing(library);
+  });
+});
+
+test.describe("a screen that cannot be fetched", () => {
+  const LOAD_FAILED = "This screen could not be loaded. Check the connection and try again.";
+
+  for (const [name, chunk] of [
+    ["Favourites", "favourites"],
+    ["Settings", "settings"],
+  ] as const) {
+    test(`the ${name} tab says so, the app goes on, and it loads on a try once the network is back`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (error) => errors.push(error.message));
+      // Before the first tap fetches it: the network gone a moment after the library came.
+      await page.route(`**/assets/${chunk}-*.js`, (route) => route.abort("internetdisconnected"));
+      const home = new HomePage(page);
+      await home.goto();
+      await home.showTab(name);
+      await expect(page.getByRole("alert")).toHaveText(new RegExp(LOAD_FAILED));
+      // The other tabs, and the library, are untouched.
+      await home.showTab("Home");
+      await expect(home.card("Book of Matthew")).toBeVisible();
+
+      await page.unroute(`**/assets/${chunk}-*.js`);
+      await home.showTab(name);
+      await page.getByRole("button", { name: "Try again" }).click();
+      await expect(page.getByRole("alert")).toBeHidden();
+      await expect(home.title).toHaveText(name);
+      if (name === "Settings")
+        await expect(page.getByRole("button", { name: "About" })).toBeVisible();
+      else await expect(page.getByText("No Favourites")).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test("the search says so over the page; Back returns to it, and a later tap opens it", async ({
+    page,
+  }) => {
+    await page.route("**/assets/searchbook-*.js", (route) => route.abort("internetdisconnected"));
+    const home = new HomePage(page);
+    await home.goto();
+    await home.searchButton.click();
+    await expect(page.getByRole("alert")).toHaveText(new RegExp(LOAD_FAILED));
+    await expect(page.getByRole("button", { name: "Try again" })).toBeFocused();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("alert")).toBeHidden();
+    await expect(home.searchButton).toBeFocused();
+    await expect(home.closedScreen).toBeHidden();
+
+    await page.unroute("**/assets/searchbook-*.js");
+    const search = await home.openSearch();
+    await expect(search.query).toBeFocused();
   });
 });

@@ -63,9 +63,25 @@ test.describe("favourites page", () => {
     const box = (await home.removeHeart("Book of Matthew").boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(x, y);
+    // The taps carry their own times, 120 ms apart: a busy machine delivering them later must
+    // not make them two single taps.
+    const cdp = await page.context().newCDPSession(page);
+    const tapAt = async (seconds: number) => {
+      const touch = { touchPoints: [{ x, y }] };
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchStart",
+        ...touch,
+        timestamp: seconds,
+      });
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchEnd",
+        touchPoints: [],
+        timestamp: seconds + 0.03,
+      });
+    };
+    const now = Date.now() / 1000;
+    await tapAt(now);
+    await tapAt(now + 0.12);
     await page.waitForTimeout(400);
     await expect(titles).toHaveText(["Book of Mark", "Book of Luke"]);
     // A tap after the double tap is a tap again.

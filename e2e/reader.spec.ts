@@ -255,6 +255,28 @@ test("the keys scroll the text from the start, and after a tap on it; Escape clo
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test.describe("after the bar was used, the keys go on scrolling the text", () => {
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    ["a larger text", (page) => page.getByRole("button", { name: "Larger text" }).click()],
+    ["a chapter chosen", (page) => jumpTo(page, "Chapter 3")],
+  ];
+  for (const [name, useBar] of cases) {
+    test(name, async ({ page }) => {
+      await openLongBook(page);
+      await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+      const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+      const scrolled = () => scroller.evaluate((element) => element.scrollTop);
+      await useBar(page);
+      await page.waitForTimeout(500);
+      for (const key of ["PageDown", "ArrowDown", "End"]) {
+        const before = await scrolled();
+        await page.keyboard.press(key);
+        await expect.poll(scrolled, { message: key }).toBeGreaterThan(before);
+      }
+    });
+  }
+});
+
 test("the text size changes, and stays chosen", async ({ page }) => {
   const path = await openLongBook(page);
   await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");

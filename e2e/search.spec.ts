@@ -123,6 +123,28 @@ test.describe("search", () => {
     await expect(search.query).toHaveValue("romans ");
   });
 
+  for (const how of ["back", "Escape"] as const) {
+    test(`${how} at once after the tap cancels the search, and the app stays`, async ({ page }) => {
+      const home = new HomePage(page);
+      // The guard against leaving is armed by a first tap, as in use.
+      await home.chip("Old Testament").click();
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+      await home.searchButton.click();
+      if (how === "back") await home.back();
+      else await page.keyboard.press("Escape");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      const search = new SearchScreen(page);
+      await search.expectClosed();
+      await expect(home.closedScreen).toBeHidden();
+      await expect(home.title).toHaveText("Orvaine Commentary");
+      await expect(home.searchButton).toBeFocused();
+      // And the next search comes up as usual.
+      await home.openSearch();
+      await expect(search.query).toBeFocused();
+    });
+  }
+
   for (const how of ["Escape", "the Back button"] as const) {
     test(`closed by ${how}, it gives the focus back to the Search button`, async ({ page }) => {
       const home = new HomePage(page);

@@ -1,6 +1,8 @@
-import { CssBaseline, ThemeProvider, type Theme } from "@mui/material";
+import { CssBaseline, ThemeProvider, Typography, type Theme } from "@mui/material";
+import { APP_TITLE } from "./config/app";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { HomePage } from "./pages/home";
+import { LoadBoundary } from "./pages/load_failed";
 import { SaveStatusSnackbar } from "./pages/save_status";
 import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
@@ -14,6 +16,15 @@ import { container } from "./platform/keyValueStore";
 // shows with the network gone.
 const loadClosedScreen = () => import("./pages/closed");
 const ClosedScreen = lazy(() => loadClosedScreen().then((m) => ({ default: m.ClosedScreen })));
+
+/** The closed screen's words, should its fetch have failed. */
+function ClosedFallback() {
+  return (
+    <Typography component="h1" variant="h6" sx={{ p: 4, textAlign: "center" }}>
+      {APP_TITLE} has closed.
+    </Typography>
+  );
+}
 
 /**
  * The browser's bar takes the app bar's colour (the primary colour; the dark bar in dark mode),
@@ -51,9 +62,11 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {closed ? (
-        <Suspense fallback={null}>
-          <ClosedScreen />
-        </Suspense>
+        <LoadBoundary fallback={<ClosedFallback />}>
+          <Suspense fallback={null}>
+            <ClosedScreen />
+          </Suspense>
+        </LoadBoundary>
       ) : (
         <HomePage />
       )}

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { keptAside, onKeptAside, onSaveStateChange, saveFailing } from "../platform/keyValueStore";
+import { LoadBoundary } from "./load_failed";
 
 // Fetched only on the day storage fails: no start-up waits for it.
 const Snackbar = lazy(() => import("@mui/material/Snackbar"));
@@ -41,27 +42,30 @@ export function SaveStatusSnackbar() {
   }, []);
   const message = queue[0];
   if (message === undefined) return null;
+  // Its fetch failing (the network gone) loses the notice, not the app.
   return (
-    <Suspense fallback={null}>
-      <Snackbar
-        key={message}
-        open={open}
-        message={message}
-        autoHideDuration={8000}
-        onClose={(_event, reason) => {
-          // A tap elsewhere is the reader carrying on, not having read it.
-          if (reason !== "clickaway") setOpen(false);
-        }}
-        slotProps={{
-          transition: {
-            onExited: () => {
-              setQueue((shown) => shown.slice(1));
-              setOpen(true);
+    <LoadBoundary fallback={null}>
+      <Suspense fallback={null}>
+        <Snackbar
+          key={message}
+          open={open}
+          message={message}
+          autoHideDuration={8000}
+          onClose={(_event, reason) => {
+            // A tap elsewhere is the reader carrying on, not having read it.
+            if (reason !== "clickaway") setOpen(false);
+          }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                setQueue((shown) => shown.slice(1));
+                setOpen(true);
+              },
             },
-          },
-        }}
-        sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
-      />
-    </Suspense>
+          }}
+          sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
+        />
+      </Suspense>
+    </LoadBoundary>
   );
 }

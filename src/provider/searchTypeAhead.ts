@@ -10,8 +10,8 @@ interface Hold {
 
 let held: Hold | null = null;
 
-/** Called on the tap on Search, before the screen is asked for. */
-export function holdTyping(): void {
+/** Called on the tap on Search, before the screen is asked for; Escape meanwhile cancels it. */
+export function holdTyping(cancel: () => void): void {
   if (held?.input.isConnected) {
     held.input.focus({ preventScroll: true });
     return;
@@ -36,11 +36,13 @@ export function holdTyping(): void {
     pointerEvents: "none",
   });
   input.addEventListener("keydown", (event) => {
-    // Enter would submit nothing yet; Escape is the screen's, once it is up.
+    // Enter would submit nothing yet.
     if (event.key === "Enter") event.preventDefault();
+    if (event.key === "Escape") cancel();
   });
   // Focus moved on (the search field, or a tap elsewhere): nothing more is typed here.
-  input.addEventListener("blur", () => input.remove());
+  // Not at once: a blur can come from the removal itself.
+  input.addEventListener("blur", () => queueMicrotask(() => input.remove()));
   const active = document.activeElement;
   held = { input, from: active instanceof HTMLElement && active !== document.body ? active : null };
   document.body.append(input);
@@ -57,4 +59,18 @@ export function takeTyping(): { text: string; from: HTMLElement | null } | null 
 /** What has been typed so far, the hold going on. */
 export function typedSoFar(): string {
   return held?.input.value ?? "";
+}
+
+/**
+ * The search closed, or failed, before its field took over: the focus goes back to where it was,
+ * which is returned.
+ */
+export function dropTyping(): HTMLElement | null {
+  const hold = held;
+  held = null;
+  if (!hold) return null;
+  const hadFocus = document.activeElement === hold.input;
+  hold.input.remove();
+  if (hadFocus) hold.from?.focus({ preventScroll: true });
+  return hold.from;
 }

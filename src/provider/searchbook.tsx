@@ -12,7 +12,6 @@ import {
 import { ArrowLeft, X } from "react-feather";
 import type { Book } from "../model/booklist";
 import { useReducedMotion } from "../pages/motion";
-import { pushBackHandler } from "../platform/lifecycle";
 import { cssToArgb } from "./palette";
 import { filterBooks, searchableBooks } from "./searchFilter";
 import { openFromSearch } from "./searchOpen";
@@ -49,8 +48,6 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
   const returnFocus = useRef<HTMLElement | null>(null);
   const results = useMemo(() => filterBooks(books, query), [query]);
   const primaryColor = cssToArgb(theme.palette.primary.main);
-
-  useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
 
   // The toolkit would give the focus back to the stand-in field, gone by then.
   useEffect(() => {

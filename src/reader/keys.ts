@@ -41,6 +41,12 @@ export function handKeyToText(
     onEscape();
     return;
   }
+  if (event.key === "End" || event.key === "Home") {
+    event.preventDefault();
+    scroller.focus({ preventScroll: true });
+    scroller.scrollTo({ top: event.key === "End" ? scroller.scrollHeight : 0 });
+    return;
+  }
   const by = scrollStep(event, scroller.clientHeight);
   if (by === null) return;
   event.preventDefault();

@@ -28,6 +28,9 @@ import { useReadAloud } from "./useReadAloud";
 import { READER_ATTRIBUTE, lastFocusInApp } from "../opener";
 import "./reader.css";
 
+/** On the bar's buttons these scroll the text; Space and Enter press the button. */
+const BAR_KEYS_FOR_TEXT = new Set(["PageDown", "PageUp", "ArrowDown", "ArrowUp", "End", "Home"]);
+
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
   const { session, config, memory, start } = props.state;
@@ -65,13 +68,19 @@ export default function ReaderView(props: { state: OpenBookState }) {
     [textScroller],
   );
   // Focus left on the page itself (an ad over the reader closing hands it to no one): the keys
-  // go on in the reader's text, which takes the focus whatever the key.
+  // go on in the reader's text, which takes the focus whatever the key. On the bar's buttons the
+  // scrolling keys do too, but Space and Enter press the button.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const scroller = textScroller();
-      if (document.activeElement !== document.body || !scroller || hasModifier(event)) return;
-      scroller.focus({ preventScroll: true });
-      handKeyToText(event, scroller, close);
+      if (!scroller || hasModifier(event)) return;
+      const focused = document.activeElement;
+      if (focused === document.body) {
+        scroller.focus({ preventScroll: true });
+        handKeyToText(event, scroller, close);
+      } else if (focused?.closest(".reader-bar") && BAR_KEYS_FOR_TEXT.has(event.key)) {
+        handKeyToText(event, scroller, close);
+      }
     };
     document.addEventListener("keydown", onKeyDown, true);
     return () => document.removeEventListener("keydown", onKeyDown, true);
@@ -114,8 +123,11 @@ export default function ReaderView(props: { state: OpenBookState }) {
     return next === undefined ? null : () => setTextSize(next);
   };
 
+  const focusTextOnClose = useRef(false);
   const choose = useCallback(
     (entry: TocEntry) => {
+      // The chapter is read next, not the bar: the keys go on in the text.
+      focusTextOnClose.current = true;
       setContentsOpen(false);
       session?.goTo(entry).catch((error: unknown) => {
         console.error(`Could not go to "${entry.label}":`, error);
@@ -123,6 +135,12 @@ export default function ReaderView(props: { state: OpenBookState }) {
     },
     [session],
   );
+  // After the drawer has given the focus back to the Contents button, as it does when it closes.
+  useEffect(() => {
+    if (contentsOpen || !focusTextOnClose.current) return;
+    focusTextOnClose.current = false;
+    focusText();
+  }, [contentsOpen, focusText]);
 
   const onShare = useCallback(
     async (chosen: TextSelection) => {
