@@ -75,3 +75,21 @@ test.describe("in forced colours", () => {
     expect(new Set(colours).size).toBe(5);
   });
 });
+
+test("with nothing focused, the scrolling keys scroll the page shown", async ({ page }) => {
+  const home = new HomePage(page);
+  await home.goto();
+  await expect(page.locator("body")).toBeFocused();
+  const scrolled = () =>
+    page.getByRole("main").evaluate((main) => {
+      const layers = main.querySelectorAll<HTMLElement>("main > div > div");
+      return layers[layers.length - 1]!.scrollTop;
+    });
+  await page.keyboard.press("PageDown");
+  await expect.poll(scrolled).toBeGreaterThan(300);
+  const paged = await scrolled();
+  await page.keyboard.press("End");
+  await expect.poll(scrolled).toBeGreaterThan(paged);
+  await page.keyboard.press("Home");
+  await expect.poll(scrolled).toBe(0);
+});

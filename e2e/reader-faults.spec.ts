@@ -86,6 +86,8 @@ test.describe("a book that cannot be read never leaves the screen stuck", () => 
     const error = await openInReader(page, BOOK_FOLDER + "No Such Book.epub");
     expect(error).toBe(`Asset "${BOOK_FOLDER}No Such Book.epub" not found`);
     await expect(page.getByRole("dialog")).toHaveCount(0);
+    // Said, not a tap that did nothing.
+    await expect(page.getByText("This book could not be opened")).toBeVisible();
     await expectAppUsable(page);
   });
 

@@ -268,10 +268,18 @@ test.describe("after the bar was used, the keys go on scrolling the text", () =>
       const scrolled = () => scroller.evaluate((element) => element.scrollTop);
       await useBar(page);
       await page.waitForTimeout(500);
-      for (const key of ["PageDown", "ArrowDown", "End"]) {
+      for (const key of ["ArrowDown", "PageDown", "End"]) {
         const before = await scrolled();
-        await page.keyboard.press(key);
-        await expect.poll(scrolled, { message: key }).toBeGreaterThan(before);
+        // Pressed again while the engine is still adding the next chapter below.
+        await expect
+          .poll(
+            async () => {
+              await page.keyboard.press(key);
+              return scrolled();
+            },
+            { message: key },
+          )
+          .toBeGreaterThan(before);
       }
     });
   }

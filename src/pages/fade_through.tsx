@@ -1,5 +1,6 @@
 import { keyframes, styled } from "@mui/material/styles";
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { hasModifier, scrollByKey } from "../reader/keys";
 import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
 // Material's fade-through over 300 ms: the old page fades out in the first 90 ms, then the new
@@ -69,6 +70,19 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
     return () => clearTimeout(timer);
   }, [animating, current.generation]);
 
+  // With nothing focused (a fresh start, a tap on no control) the scrolling keys have nothing to
+  // scroll, the page itself being fixed: they scroll the page shown.
+  const shownLayer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const layer = shownLayer.current;
+      if (!layer || event.defaultPrevented || hasModifier(event)) return;
+      if (document.activeElement === document.body) scrollByKey(event, layer);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, []);
+
   // The leaving page lies under the new one, and LEAVING keeps taps and keys out of it. It is
   // not given `pointer-events: none`: inherited by every row, that would have the browser paint
   // the whole page anew in the tap's frame.
@@ -81,6 +95,7 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
       )}
       <Layer
         key={current.generation}
+        ref={shownLayer}
         data-fade={animating ? "in" : undefined}
         onAnimationEnd={(event) => {
           if (event.target !== event.currentTarget) return;

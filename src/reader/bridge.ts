@@ -145,6 +145,12 @@ export class ReaderBridge extends ChangeNotifier {
     this.hide(error);
   }
 
+  /** An opening that failed before the reader was asked (the book not fetched or copied). */
+  openingFailed(error: unknown): void {
+    this.requests++;
+    this.hide(error);
+  }
+
   clearFailure(): void {
     if (!this.failure) return;
     this.failure = null;

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
+import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
 import { loadedView } from "./lazy";
 import { watchAppFocus } from "./opener";
@@ -27,9 +28,12 @@ export function ReaderHost() {
     <>
       {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
-        <Suspense fallback={null}>
-          <FailureNotice key={failure.id} onClose={() => reader.clearFailure()} />
-        </Suspense>
+        // With the network gone the notice itself may not be fetched: the app goes on without it.
+        <LoadBoundary key={failure.id} fallback={null}>
+          <Suspense fallback={null}>
+            <FailureNotice onClose={() => reader.clearFailure()} />
+          </Suspense>
+        </LoadBoundary>
       )}
     </>
   );

@@ -1,4 +1,4 @@
-// The keys that scroll the reading area, for the places the browser would not scroll it itself.
+// The keys that scroll a page, for the places the browser would not scroll it itself.
 
 /** How far a key scrolls the reading area, as the browser's own keys do; null for other keys. */
 export function scrollStep(
@@ -41,15 +41,19 @@ export function handKeyToText(
     onEscape();
     return;
   }
+  if (scrollByKey(event, scroller)) scroller.focus({ preventScroll: true });
+}
+
+/** Scrolls `scroller` as the key would the browser's own; false, doing nothing, for other keys. */
+export function scrollByKey(event: KeyboardEvent, scroller: HTMLElement): boolean {
   if (event.key === "End" || event.key === "Home") {
     event.preventDefault();
-    scroller.focus({ preventScroll: true });
     scroller.scrollTo({ top: event.key === "End" ? scroller.scrollHeight : 0 });
-    return;
+    return true;
   }
   const by = scrollStep(event, scroller.clientHeight);
-  if (by === null) return;
+  if (by === null) return false;
   event.preventDefault();
-  scroller.focus({ preventScroll: true });
   scroller.scrollBy({ top: by });
+  return true;
 }

@@ -160,6 +160,22 @@ describe("openBook", () => {
     expect(reader.open).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["not fetched", "missing.epub", null],
+    ["not copied", "book.epub", new Error("Quota exceeded")],
+  ])(
+    "a book %s is said to have failed, and the caller still gets the error",
+    async (_how, path, writeFault) => {
+      serveBundle({ "/book.epub": "bytes" });
+      store.failNext = writeFault;
+      reader.clearFailure();
+      await expect(openBook(path)).rejects.toThrow();
+      expect(reader.failure?.message).toMatch(writeFault ? "Quota exceeded" : "not found");
+      expect(reader.open).not.toHaveBeenCalled();
+      reader.clearFailure();
+    },
+  );
+
   it("of two quick calls opens only the later book, even when the earlier is copied last", async () => {
     let releaseFirst = () => {};
     const first = new Promise<void>((resolve) => (releaseFirst = resolve));

@@ -30,17 +30,25 @@ export async function openBook(assetPath: string): Promise<void> {
     reader.abandon();
   });
   try {
-    mark("copy");
-    prepareTempFiles();
-    const bytes = await loadAsset(assetPath);
-    mark("asset");
-    if (turn !== latestTurn) return;
-    const writing = writeTempFile(name, bytes);
-    // The reader's code is made ready while storage writes the copy: before the book's bytes
-    // are in hand, compiling it would only hold them up.
-    preloadReader();
-    const bookPath = await writing;
-    mark("copied");
+    let bookPath: string;
+    try {
+      mark("copy");
+      prepareTempFiles();
+      const bytes = await loadAsset(assetPath);
+      mark("asset");
+      if (turn !== latestTurn) return;
+      const writing = writeTempFile(name, bytes);
+      // The reader's code is made ready while storage writes the copy: before the book's bytes
+      // are in hand, compiling it would only hold them up.
+      preloadReader();
+      bookPath = await writing;
+      mark("copied");
+    } catch (error) {
+      // Not fetched (the network gone) or not copied (storage full): said as a book the reader
+      // gave up on is, rather than a tap that did nothing. The caller still gets the error.
+      if (turn === latestTurn) reader.openingFailed(error);
+      throw error;
+    }
     if (turn !== latestTurn) return;
     await reader.open({ bookPath, lastLocation: "" });
   } finally {
