@@ -203,3 +203,18 @@ test.describe("a screen that cannot be fetched", () => {
     await expect(search.query).toBeFocused();
   });
 });
+
+test("a book slow to come shows it is on its way, until the reader has it", async ({ page }) => {
+  await page.route("**/*Ruth*.epub", async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  const home = new HomePage(page);
+  await home.goto();
+  await home.chip("Old Testament").click();
+  await home.card("Book of Ruth").click();
+  const opening = page.getByRole("progressbar", { name: "Opening the book" });
+  await expect(opening).toBeVisible();
+  await expect(home.reader).toBeVisible({ timeout: 15_000 });
+  await expect(opening).toHaveCount(0);
+});

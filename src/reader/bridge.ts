@@ -64,6 +64,8 @@ export class ReaderBridge extends ChangeNotifier {
   current: OpenBookState | null = null;
   /** The last book that could not be shown, for a short notice; cleared when read. */
   failure: { id: number; message: string } | null = null;
+  /** Openings on their way, from the tap until the reader has the book (or gives it up). */
+  openings = 0;
 
   private config: ReaderConfig = readerConfig({
     primaryColor: primaryColors[0]!,
@@ -143,6 +145,19 @@ export class ReaderBridge extends ChangeNotifier {
     console.error(`The book "${session.title}" could not be shown:`, error);
     this.requests++;
     this.hide(error);
+  }
+
+  /** An opening has begun; the returned function, called once or more, says it has ended. */
+  beginOpening(): () => void {
+    this.openings++;
+    this.notifyListeners();
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.openings--;
+      this.notifyListeners();
+    };
   }
 
   /** An opening that failed before the reader was asked (the book not fetched or copied). */

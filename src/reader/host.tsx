@@ -1,3 +1,4 @@
+import { keyframes, styled } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
 import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
@@ -5,6 +6,36 @@ import { loadedView } from "./lazy";
 import { watchAppFocus } from "./opener";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
+
+// Shown only for an opening that takes a while (a slow network): a quick one is over before it
+// fades in. The stripe moves by transform alone, off the main thread.
+const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
+const sweep = keyframes({
+  from: { transform: "translateX(-100%)" },
+  to: { transform: "translateX(250%)" },
+});
+const OpeningBar = styled("div")(({ theme }) => ({
+  position: "fixed",
+  top: 0,
+  left: 0,
+  right: 0,
+  height: 3,
+  overflow: "hidden",
+  zIndex: theme.zIndex.modal + 1,
+  pointerEvents: "none",
+  animation: `${fadeIn} 150ms linear 400ms both`,
+  "&::after": {
+    content: '""',
+    position: "absolute",
+    inset: 0,
+    width: "40%",
+    backgroundColor: theme.palette.primary.main,
+    animation: `${sweep} 1.2s ease-in-out infinite`,
+  },
+  "@media (prefers-reduced-motion: reduce)": {
+    "&::after": { width: "100%", animation: "none" },
+  },
+}));
 
 /**
  * Where the reader appears. Renders nothing, and loads nothing of the reader, until a book is
@@ -21,11 +52,12 @@ export function ReaderHost() {
     () => reader.changeVersion,
   );
   useEffect(() => watchAppFocus(), []);
-  const { current, failure } = reader;
+  const { current, failure, openings } = reader;
   // Loaded by the bridge before it shows a book.
   const ReaderView = loadedView()?.default;
   return (
     <>
+      {openings > 0 && !current && <OpeningBar role="progressbar" aria-label="Opening the book" />}
       {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
         // With the network gone the notice itself may not be fetched: the app goes on without it.

@@ -22,11 +22,14 @@ export async function openBook(assetPath: string): Promise<void> {
   const name = assetBaseName(assetPath);
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
+  // A slow network can take seconds to bring a book: the screen shows it is on its way.
+  const endOpening = reader.beginOpening();
   // Back before the reader is up gives the opening up; it is not back on the page underneath
   // (on the home page, that would quit the app).
   const stopBack = pushBackHandler(() => {
     if (turn !== latestTurn) return;
     latestTurn++;
+    endOpening();
     reader.abandon();
   });
   try {
@@ -54,6 +57,7 @@ export async function openBook(assetPath: string): Promise<void> {
   } finally {
     // From here the reader's own layer takes back, if it is up.
     stopBack();
+    endOpening();
   }
 }
 
