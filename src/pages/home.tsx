@@ -79,9 +79,16 @@ export function HomePage() {
     dropTyping();
     setSearch((s) => ({ ...s, open: false }));
   }, []);
+  // Where the focus goes back to when the search that failed is left.
+  const failedFrom = useRef<HTMLElement | null>(null);
   const fetchSearch = useCallback(() => {
+    // Tried again: not "failed" while it is on its way.
+    setSearchScreen((shown) => (shown === "failed" ? null : shown));
     loadSearch().then(
-      (Screen) => setSearchScreen({ Screen }),
+      (Screen) => {
+        failedFrom.current = null;
+        setSearchScreen({ Screen });
+      },
       (error: unknown) => {
         console.error("The search could not be loaded:", error);
         failedFrom.current = dropTyping() ?? failedFrom.current;
@@ -89,8 +96,6 @@ export function HomePage() {
       },
     );
   }, []);
-  // Where the focus goes back to when the search that failed is left.
-  const failedFrom = useRef<HTMLElement | null>(null);
   const leaveFailedSearch = useCallback(() => {
     closeSearch();
     failedFrom.current?.focus();
