@@ -1,6 +1,7 @@
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useRef } from "react";
 import { APP_TITLE } from "../config/app";
+import { CENTRED_MESSAGE } from "./load_failed";
 
 /** What stays on screen when the browser would not let the app close its window. */
 export function ClosedScreen() {
@@ -8,19 +9,7 @@ export function ClosedScreen() {
   const title = useRef<HTMLHeadingElement>(null);
   useEffect(() => title.current?.focus(), []);
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100dvh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 4,
-        textAlign: "center",
-      }}
-    >
+    <Box component="main" sx={{ minHeight: "100dvh", ...CENTRED_MESSAGE }}>
       <Typography component="h1" variant="h6" ref={title} tabIndex={-1} sx={{ outline: "none" }}>
         {APP_TITLE} has closed.
       </Typography>

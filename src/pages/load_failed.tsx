@@ -33,6 +33,17 @@ export class LazyScreen<P extends object> {
   }
 }
 
+/** A few words and their buttons in the middle of a screen. */
+export const CENTRED_MESSAGE = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 2,
+  px: 4,
+  textAlign: "center",
+} as const;
+
 const buttonStyle = {
   px: 2,
   py: 1,
@@ -51,19 +62,7 @@ export function LoadFailed(props: {
   autoFocus?: boolean;
 }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 2,
-        px: 4,
-        textAlign: "center",
-      }}
-    >
+    <Box role="alert" sx={{ flex: 1, ...CENTRED_MESSAGE }}>
       <Typography>{LOAD_FAILED_TEXT}</Typography>
       <Box sx={{ display: "flex", gap: 2 }}>
         {props.onBack && (
