@@ -11,25 +11,28 @@ export function finePointer(): boolean {
 
 /**
  * A ring for the keyboard's focus on every button: the toolkit marks it only with a tinted ripple,
- * faint on white and painted over in forced colours. Cards and chips draw their own.
+ * faint on white and painted over in forced colours. One rule in the page's base styles, not a
+ * style every button works out as it draws; placed before the buttons' own, so cards and chips
+ * that draw their own ring keep it.
  */
-const focusRing = {
-  MuiButtonBase: {
-    styleOverrides: {
-      root: ({ theme }: { theme: Theme }) => ({
-        "&.Mui-focusVisible": {
-          outline: `2px solid ${theme.palette.text.primary}`,
+function focusRing(mode: "light" | "dark") {
+  const colour = mode === "light" ? "rgba(0, 0, 0, 0.87)" : "#fff";
+  return {
+    MuiCssBaseline: {
+      styleOverrides: {
+        ".MuiButtonBase-root.Mui-focusVisible": {
+          outline: `2px solid ${colour}`,
           outlineOffset: -2,
         },
-      }),
+      },
     },
-  },
-};
+  };
+}
 
-function componentOverrides() {
-  if (!finePointer()) return focusRing;
+function componentOverrides(mode: "light" | "dark") {
+  if (!finePointer()) return focusRing(mode);
   return {
-    ...focusRing,
+    ...focusRing(mode),
     MuiListItemButton: { defaultProps: { dense: true } },
     MuiButton: { defaultProps: { size: "small" as const } },
   };
@@ -45,7 +48,7 @@ export function lightTheme(primary: number, accent: number): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: componentOverrides(),
+    components: componentOverrides("light"),
   });
 }
 
@@ -56,7 +59,7 @@ export function darkTheme(): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: componentOverrides(),
+    components: componentOverrides("dark"),
   });
 }
 
