@@ -10,10 +10,12 @@ export function finePointer(): boolean {
 }
 
 /**
- * A ring for the keyboard's focus on every button: the toolkit marks it only with a tinted ripple,
- * faint on white and painted over in forced colours. One rule in the page's base styles, not a
- * style every button works out as it draws; placed before the buttons' own, so cards and chips
- * that draw their own ring keep it.
+ * Rules in the page's base styles, not styles every button works out as it draws; placed before
+ * the buttons' own, so cards and chips that draw their own focus ring keep it.
+ * - A ring for the keyboard's focus on every button: the toolkit marks it only with a tinted
+ *   ripple, faint on white and painted over in forced colours.
+ * - High-contrast modes paint every category chip and tab alike: the chosen one takes the
+ *   system's highlight.
  */
 function focusRing(mode: "light" | "dark") {
   const colour = mode === "light" ? "rgba(0, 0, 0, 0.87)" : "#fff";
@@ -23,6 +25,17 @@ function focusRing(mode: "light" | "dark") {
         ".MuiButtonBase-root.Mui-focusVisible": {
           outline: `2px solid ${colour}`,
           outlineOffset: -2,
+        },
+        "@media (forced-colors: active)": {
+          ".MuiButtonBase-root[data-category][aria-pressed='true']": {
+            forcedColorAdjust: "none",
+            backgroundColor: "Highlight",
+            color: "HighlightText",
+          },
+          ".MuiBottomNavigation-root .MuiBottomNavigationAction-root.Mui-selected": {
+            forcedColorAdjust: "none",
+            color: "Highlight",
+          },
         },
       },
     },

@@ -34,14 +34,6 @@ const Chip = styled(RippleButtonBase)(({ theme }) => ({
   backgroundColor: alpha(theme.palette.secondary.main, 0.7),
   "&[aria-pressed='true']": { backgroundColor: theme.palette.primary.main },
   "&.Mui-focusVisible": { outline: `2px solid ${theme.palette.text.primary}`, outlineOffset: 2 },
-  // High-contrast modes paint every chip alike: the selected one takes the system's highlight.
-  "@media (forced-colors: active)": {
-    "&[aria-pressed='true']": {
-      forcedColorAdjust: "none",
-      backgroundColor: "Highlight",
-      color: "HighlightText",
-    },
-  },
 }));
 
 const Section = styled("h2")({
@@ -57,7 +49,7 @@ function _buildCategory(selected: number, select: (index: number) => void) {
     <ChipRow>
       {categoryNames.map((name, index) => (
         <ChipPad key={name}>
-          <Chip aria-pressed={index === selected} onClick={() => select(index)}>
+          <Chip data-category aria-pressed={index === selected} onClick={() => select(index)}>
             {name}
           </Chip>
         </ChipPad>

@@ -37,10 +37,6 @@ export function HomeNavigation(props: { index: number; onSelect: (index: number)
           sx={{
             color: rgbHex(GREY_500),
             "&.Mui-selected": { color: "primary.main" },
-            // High-contrast modes paint every tab alike: the selected one takes the highlight.
-            "@media (forced-colors: active)": {
-              "&.Mui-selected": { forcedColorAdjust: "none", color: "Highlight" },
-            },
           }}
         />
       ))}
