@@ -17,35 +17,32 @@ export function finePointer(): boolean {
  * - High-contrast modes paint every category chip and tab alike: the chosen one takes the
  *   system's highlight.
  */
-function focusRing(mode: "light" | "dark") {
-  const colour = mode === "light" ? "rgba(0, 0, 0, 0.87)" : "#fff";
-  return {
-    MuiCssBaseline: {
-      styleOverrides: {
-        ".MuiButtonBase-root.Mui-focusVisible": {
-          outline: `2px solid ${colour}`,
-          outlineOffset: -2,
+const baseStyles = {
+  MuiCssBaseline: {
+    styleOverrides: (theme: Theme) => ({
+      ".MuiButtonBase-root.Mui-focusVisible": {
+        outline: `2px solid ${theme.palette.text.primary}`,
+        outlineOffset: -2,
+      },
+      "@media (forced-colors: active)": {
+        ".MuiButtonBase-root[data-category][aria-pressed='true']": {
+          forcedColorAdjust: "none",
+          backgroundColor: "Highlight",
+          color: "HighlightText",
         },
-        "@media (forced-colors: active)": {
-          ".MuiButtonBase-root[data-category][aria-pressed='true']": {
-            forcedColorAdjust: "none",
-            backgroundColor: "Highlight",
-            color: "HighlightText",
-          },
-          ".MuiBottomNavigation-root .MuiBottomNavigationAction-root.Mui-selected": {
-            forcedColorAdjust: "none",
-            color: "Highlight",
-          },
+        ".MuiBottomNavigation-root .MuiBottomNavigationAction-root.Mui-selected": {
+          forcedColorAdjust: "none",
+          color: "Highlight",
         },
       },
-    },
-  };
-}
+    }),
+  },
+};
 
-function componentOverrides(mode: "light" | "dark") {
-  if (!finePointer()) return focusRing(mode);
+function componentOverrides() {
+  if (!finePointer()) return baseStyles;
   return {
-    ...focusRing(mode),
+    ...baseStyles,
     MuiListItemButton: { defaultProps: { dense: true } },
     MuiButton: { defaultProps: { size: "small" as const } },
   };
@@ -61,7 +58,7 @@ export function lightTheme(primary: number, accent: number): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: componentOverrides("light"),
+    components: componentOverrides(),
   });
 }
 
@@ -72,7 +69,7 @@ export function darkTheme(): Theme {
     typography: { fontFamily: FONT_FAMILY },
     // Ripples and transitions follow the reader's reduced-motion setting.
     motion: { reducedMotion: "system" },
-    components: componentOverrides("dark"),
+    components: componentOverrides(),
   });
 }
 

@@ -64,8 +64,8 @@ export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   // Every opening is a new search screen, starting with an empty query.
   const [search, setSearch] = useState({ open: false, generation: 0 });
-  // Held here rather than suspended on: closing the search while it is being fetched and drawn
-  // then always wins.
+  // Held here rather than suspended on: a failed fetch is then known here, with where the focus
+  // goes back to, and each try fetches anew.
   const [searchScreen, setSearchScreen] = useState<SearchScreen>(null);
   usePrefetchScreens();
 
