@@ -15,6 +15,7 @@ test.use({ serviceWorkers: "block" });
 
 const RUTH = "assets/OrvaineBibleCommentaries/Orvaine 08 Ruth - Orvaine.epub";
 const EXODUS = "assets/OrvaineBibleCommentaries/Orvaine 02 Exodus - Orvaine.epub";
+const PSALMS = "assets/OrvaineBibleCommentaries/Orvaine 19 Psalms - Orvaine.epub";
 
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
 const chapterShown = (page: Page) => page.getByTestId("reader-chapter");
@@ -30,9 +31,17 @@ async function jumpTo(page: Page, chapter: string) {
   await page.getByRole("button", { name: "Contents" }).click();
   await page
     .getByRole("navigation", { name: "Contents" })
-    .getByRole("button", { name: chapter })
+    .getByRole("button", { name: chapter, exact: true })
     .click();
   await expect(chapterShown(page)).toHaveText(chapter);
+}
+
+/** Presses `key` a screen at a time, as a reader does, until `done` (a hundred times at most). */
+async function pressUntil(page: Page, key: string, done: () => Promise<boolean>) {
+  for (let press = 0; press < 100 && !(await done()); press++) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(250);
+  }
 }
 
 test.beforeEach(async ({ page }) => {
@@ -105,13 +114,85 @@ test.describe("page colours", () => {
   }
 });
 
-test("the contents list jumps to the start of a chapter", async ({ page }) => {
+test("the contents list jumps to the start of a chapter, one jump after another", async ({
+  page,
+}) => {
+  test.slow();
   await openLongBook(page);
-  await jumpTo(page, "Chapter 4");
-  await expect.poll(() => offsetFromTop(page, "#chapter-4")).toBeGreaterThanOrEqual(0);
-  const offset = await offsetFromTop(page, "#chapter-4");
-  // The heading's own top margin at most: not the chapter's end, not the middle.
-  expect(offset).toBeLessThan(48);
+  // Back and forth, as a reader looks things up; each jump after some reading there.
+  for (const chapter of [4, 2, 5, 1, 3]) {
+    await jumpTo(page, `Chapter ${chapter}`);
+    await expect
+      .poll(() => offsetFromTop(page, `#chapter-${chapter}`), { message: `Chapter ${chapter}` })
+      .toBeGreaterThanOrEqual(0);
+    const offset = await offsetFromTop(page, `#chapter-${chapter}`);
+    // The heading's own top margin at most: not the chapter's end, not the middle.
+    expect(offset, `Chapter ${chapter}`).toBeLessThan(48);
+    for (let screen = 0; screen < 3; screen++) await page.keyboard.press("PageDown");
+    await page.waitForTimeout(500);
+  }
+});
+
+test.describe("reading back up goes chapter by chapter to the book's start", () => {
+  // The engine puts the chapter above in and keeps the text where it was; the browser must not
+  // keep it in place as well, or the text jumps a chapter forward at every chapter's top.
+  const starts: [string, (page: Page) => Promise<void>][] = [
+    [
+      "after reading on to the last chapter, the first ones let go meanwhile",
+      async (page) => {
+        await pressUntil(
+          page,
+          "PageDown",
+          async () => (await chapterShown(page).textContent()) === "Chapter 5",
+        );
+      },
+    ],
+    ["after a jump from Contents", (page) => jumpTo(page, "Chapter 4")],
+  ];
+  for (const [name, readOn] of starts) {
+    test(name, async ({ page }) => {
+      await openLongBook(page);
+      await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+      await readOn(page);
+      const from = await chapterShown(page).textContent();
+      expect(from).not.toBe("Chapter 1");
+      const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+      const seen: number[] = [];
+      await pressUntil(page, "PageUp", async () => {
+        const chapter = Number((await chapterShown(page).textContent())?.replace(/\D+/g, ""));
+        seen.push(chapter);
+        return chapter === 1 && (await scroller.evaluate((element) => element.scrollTop)) === 0;
+      });
+      await expect(chapterShown(page)).toHaveText("Chapter 1");
+      expect(await scroller.evaluate((element) => element.scrollTop)).toBe(0);
+      // Never forwards again on the way up.
+      expect(seen).toEqual([...seen].sort((a, b) => b - a));
+    });
+  }
+});
+
+test("jumps among short chapters show their text, and the place follows", async ({ page }) => {
+  test.slow();
+  expect(await openInReader(page, PSALMS)).toBeNull();
+  await expect(dialog(page, "Book of Psalms")).toBeVisible();
+  // The share of the reading area that chapters' frames fill: none where the screen is blank.
+  const filled = () =>
+    page.evaluate(() => {
+      const area = document.querySelector('[data-testid="reader-pages"]')!.getBoundingClientRect();
+      let shown = 0;
+      for (const frame of document.querySelectorAll('[data-testid="reader-pages"] iframe')) {
+        const box = frame.getBoundingClientRect();
+        if (getComputedStyle(frame).visibility === "hidden") continue;
+        shown += Math.max(0, Math.min(box.bottom, area.bottom) - Math.max(box.top, area.top));
+      }
+      return shown / area.height;
+    });
+  for (const chapter of ["Chapter 100", "Chapter 117", "Chapter 131", "Chapter 134", "Chapter 1"]) {
+    await jumpTo(page, chapter);
+    await page.waitForTimeout(1500);
+    expect(await filled(), chapter).toBeGreaterThan(0.5);
+    await expect(chapterShown(page)).toHaveText(chapter);
+  }
 });
 
 test("the progress reads 100 % on the book's last screen, and less above it", async ({ page }) => {
