@@ -30,6 +30,8 @@ const SHOWN_WITHOUT_FADE = [
   ["0s", "0"],
   ["0s", "1"],
 ];
+/** A cover whose picture was in memory when it was drawn: the picture alone, no placeholder. */
+const DRAWN_FROM_MEMORY = [["0s", "1"]];
 
 /** Cuts the cover store off, counting what the app still asks of it. */
 async function cutCovers(page: Page): Promise<{ requests: number }> {
@@ -407,7 +409,7 @@ test.describe("covers", () => {
     await expect(cover).toHaveAttribute("data-state", "loaded");
     await library.showAgain("New Testament");
     await expect(cover).toHaveAttribute("data-state", "loaded");
-    expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual(SHOWN_WITHOUT_FADE);
+    expect(await layerStyles(cover, "transitionDuration", "opacity")).toEqual(DRAWN_FROM_MEMORY);
   });
 
   test("a cover that failed is asked for again when the list is shown again", async ({ page }) => {

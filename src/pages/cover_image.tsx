@@ -59,10 +59,24 @@ export function CoverImage(props: { src: string }) {
   const cache = imageCache();
   const frame = useRef<HTMLDivElement>(null);
   // Whether the picture was in memory when this cover first drew decides if it fades in.
-  const [first] = useState(() => ({ src, url: cache?.peek(src) ?? null }));
+  const [first, setFirst] = useState(() => ({ src, url: cache?.peek(src) ?? null }));
   const instantUrl = first.src === src ? first.url : null;
   const [fetched, setFetched] = useState<{ src: string; url: string } | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  // Asked for again when the device comes back online: a cover that failed offline returns
+  // without the list having to be shown anew.
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (failed !== src) return;
+    const retry = () => {
+      setFirst({ src, url: null });
+      setFetched(null);
+      setFailed(null);
+      setAttempt((n) => n + 1);
+    };
+    window.addEventListener("online", retry);
+    return () => window.removeEventListener("online", retry);
+  }, [failed, src]);
   // Without Cache Storage the browser's own cache serves a plain image, once it is near.
   const [plainNear, setPlainNear] = useState(false);
   const painted = useRef<string | null>(null);
@@ -91,7 +105,7 @@ export function CoverImage(props: { src: string }) {
       unsight.current?.();
       lease?.release();
     };
-  }, [cache, src, instantUrl]);
+  }, [cache, src, instantUrl, attempt]);
 
   const url =
     failed === src
@@ -119,7 +133,11 @@ export function CoverImage(props: { src: string }) {
       data-state={state}
       data-instant={instant || undefined}
     >
-      <Placeholder src={PLACEHOLDER_COVER} alt="" decoding="async" data-layer="placeholder" />
+      {/* A picture in memory already is drawn at once: its placeholder would never show, and
+          a list shown again would load a second picture for each card, for nothing. */}
+      {!instant && (
+        <Placeholder src={PLACEHOLDER_COVER} alt="" decoding="async" data-layer="placeholder" />
+      )}
       {url !== null && (
         <Picture
           key={url}
