@@ -44,13 +44,34 @@ async function answer(call: () => Promise<{ value: boolean }>): Promise<boolean>
   }
 }
 
+/**
+ * What covers the page without moving it: the reader makes the app inert, a dialog hides it
+ * from assistive technology, and the library is not rendered while a book is read. The native
+ * view lies over the WebView, so it would stay on top of them unless it is hidden.
+ */
+const COVERING_ATTRIBUTES = ["inert", "aria-hidden", "hidden", "data-reading"];
+
+function covered(host: HTMLElement): boolean {
+  if (host.closest("[inert], [aria-hidden='true'], [hidden]")) return true;
+  // Not in every engine; where it is missing the box checks below still apply.
+  return typeof host.checkVisibility === "function" && !host.checkVisibility();
+}
+
 function rectOf(host: HTMLElement): { rect: AdRect; visible: boolean } {
   const box = host.getBoundingClientRect();
-  const visible = box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
+  const visible =
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.top < window.innerHeight &&
+    !covered(host);
   return { rect: { x: box.left, y: box.top, width: box.width, height: box.height }, visible };
 }
 
-/** Calls `onMove` once per frame at most while the host scrolls, resizes or moves. */
+/**
+ * Calls `onMove` once per frame at most while the host scrolls, resizes or moves, or while
+ * something covers or uncovers the page it is on.
+ */
 function trackPosition(host: HTMLElement, onMove: () => void): () => void {
   let frame = 0;
   const schedule = () => {
@@ -62,12 +83,19 @@ function trackPosition(host: HTMLElement, onMove: () => void): () => void {
   };
   const resize = new ResizeObserver(schedule);
   resize.observe(host);
+  const cover = new MutationObserver(schedule);
+  cover.observe(document.documentElement, {
+    attributes: true,
+    attributeFilter: COVERING_ATTRIBUTES,
+    subtree: true,
+  });
   // Capture: a scroll of any container the slot sits in moves it.
   window.addEventListener("scroll", schedule, { capture: true, passive: true });
   window.addEventListener("resize", schedule, { passive: true });
   return () => {
     cancelAnimationFrame(frame);
     resize.disconnect();
+    cover.disconnect();
     window.removeEventListener("scroll", schedule, { capture: true });
     window.removeEventListener("resize", schedule);
   };
@@ -101,17 +129,23 @@ export function nativeAdNetwork(
     const { listener, ...rest } = params;
     viewListeners.set(viewId, listener);
     let disposed = false;
-    const stop = trackPosition(host, () => {
+    const update = () => {
       if (disposed) return;
       plugin.updateAdView({ viewId, ...rectOf(host) }).catch(() => {});
-    });
+    };
+    const stop = trackPosition(host, update);
     void subscribed
       .then(() =>
         answer(() => plugin.createAdView({ viewId, kind, params: rest, rect: rectOf(host).rect })),
       )
       .then((created) => {
-        if (!created && !disposed)
+        if (created) {
+          // Creating takes no visibility: a view made while the page is covered is hidden now,
+          // and one whose slot moved meanwhile is put where it is.
+          update();
+        } else if (!disposed) {
           listener("error", { error_message: "The ad view could not be created" });
+        }
       });
     return {
       dispose() {
