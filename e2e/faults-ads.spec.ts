@@ -26,3 +26,29 @@ for (const mode of ["fail", "silent"] as const) {
     expect(errors).toEqual([]);
   });
 }
+
+test("an interstitial that cannot be shown does not keep back from quitting", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  // The ad's full-screen layer cannot come up, as when the network's ad has expired.
+  await page.addInitScript(() => {
+    HTMLDialogElement.prototype.showModal = () => {
+      throw new DOMException("The ad cannot be shown", "InvalidStateError");
+    };
+  });
+  const home = new HomePage(page);
+  await home.goto();
+  // The first book opened loads an interstitial; the sandbox reports it loaded shortly after.
+  await home.openBook("Book of Jude");
+  await page.waitForTimeout(800);
+  await home.back();
+  await expect(home.reader).toBeHidden();
+
+  // Back asks for the ad, which fails; the next back quits.
+  await home.back();
+  await expect(home.advertisement).toHaveCount(0);
+  await expect(home.closedScreen).toBeHidden();
+  await home.back();
+  await expect(home.closedScreen).toBeVisible();
+  expect(errors).toEqual([]);
+});

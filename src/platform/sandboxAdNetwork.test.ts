@@ -66,6 +66,26 @@ describe("sandbox interstitial", () => {
     expect(network.stage.current()).toBeNull();
   });
 
+  it("reports an ad that cannot be drawn as an error, and leaves nothing behind", async () => {
+    const network = createSandboxAdNetwork({ mode: "answer" });
+    const { listener, names, events } = recorder();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(HTMLDialogElement.prototype, "showModal").mockImplementation(() => {
+      throw new DOMException("Not allowed", "InvalidStateError");
+    });
+    await network.loadInterstitial("p", listener);
+    vi.advanceTimersByTime(300);
+
+    expect(await network.showInterstitial(0)).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(names()).toEqual(["loaded", "error"]);
+    expect(events[1]![1]).toMatchObject({ error_code: 2001, placement_id: "p" });
+    expect(warn).toHaveBeenCalledOnce();
+    expect(network.stage.current()).toBeNull();
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(await network.showInterstitial(0)).toBe(false); // used up, as the SDK's would be
+  });
+
   it.each<[SandboxMode, string[]]>([
     ["fail", ["error"]],
     ["silent", []],

@@ -1,6 +1,7 @@
 import type { AdEventListener, AdNetwork } from "./adNetwork";
 import {
   SANDBOX_ERROR,
+  SANDBOX_SHOW_ERROR,
   drawBanner,
   drawInterstitial,
   drawNative,
@@ -8,7 +9,7 @@ import {
   type SandboxAnswer,
 } from "./sandboxAdViews";
 
-export { SANDBOX_ERROR };
+export { SANDBOX_ERROR, SANDBOX_SHOW_ERROR };
 
 /**
  * A stand-in for the ad network's test mode, for `npm start`, demos and the browser tests: it
@@ -93,15 +94,23 @@ export function createSandboxAdNetwork(
       loaded = false;
       setTimeout(() => {
         let open = true;
-        stage.show({
-          close: () => {
-            if (!open) return;
-            open = false;
-            stage.hide();
-            emit("dismissed");
-          },
-          click: () => emit("clicked"),
-        });
+        try {
+          stage.show({
+            close: () => {
+              if (!open) return;
+              open = false;
+              stage.hide();
+              emit("dismissed");
+            },
+            click: () => emit("clicked"),
+          });
+        } catch (error) {
+          // As the SDK does when its screen cannot come up: the show was accepted, the ad is
+          // used up, and the failure comes as an event.
+          console.warn("The test interstitial could not be shown.", error);
+          emit("error", { ...SANDBOX_SHOW_ERROR, placement_id: placement });
+          return;
+        }
         emit("displayed");
         emit("logging_impression");
       }, delay);

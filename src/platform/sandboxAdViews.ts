@@ -10,6 +10,9 @@ export interface SandboxAnswer {
 /** The network's "no fill" error, which is what a failed load reports. */
 export const SANDBOX_ERROR = { error_code: 1001, error_message: "No fill" } as const;
 
+/** What the network reports when an ad it had loaded cannot be shown after all. */
+export const SANDBOX_SHOW_ERROR = { error_code: 2001, error_message: "Internal Error" } as const;
+
 /** "#aarrggbb", as the network takes colours, to a CSS colour. */
 export function argbToCss(hex: string): string {
   const match = /^#([0-9a-f]{2})([0-9a-f]{6})$/i.exec(hex);

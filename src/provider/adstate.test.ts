@@ -5,7 +5,7 @@ import { onQuit } from "../platform/lifecycle";
 import { AdService } from "./adstate";
 
 /** A network that only records requests; the test plays its events by hand. */
-function scriptedNetwork() {
+function scriptedNetwork(showAnswer: () => Promise<boolean> = async () => true) {
   const calls = { loads: 0, shows: [] as number[], placements: new Set<string>() };
   let listener: AdEventListener | null = null;
   setAdNetwork({
@@ -19,7 +19,7 @@ function scriptedNetwork() {
     },
     async showInterstitial(delay) {
       calls.shows.push(delay);
-      return true;
+      return showAnswer();
     },
   });
   return { calls, emit: (event: string, data?: unknown) => listener?.(event, data) };
@@ -166,6 +166,51 @@ describe("AdService", () => {
 
     expect(calls.shows.every((delay) => delay === 0)).toBe(true);
     expect([...calls.placements]).toEqual([config.placements.interstitial]);
+  });
+
+  // The ad the network had loaded is gone (expired, say): the show fails and nothing is displayed.
+  it.each<[string, () => Promise<boolean>, string[]]>([
+    ["the show answers false", async () => false, []],
+    ["the show is rejected", () => Promise.reject(new Error("plugin")), []],
+    ["an error comes for the ad shown", async () => true, ["error"]],
+  ])("when %s, back quits next and the next opening loads anew", async (_, answer, events) => {
+    const { calls, emit } = scriptedNetwork(answer);
+    let quits = 0;
+    const stop = onQuit(() => quits++);
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const service = new AdService();
+    service.showMainAds();
+    emit("loaded");
+
+    service.showExitAd();
+    await settle();
+    for (const event of events) emit(event, { error_code: 2001 });
+    expect([calls.shows.length, quits, service.interstitialLoaded]).toEqual([1, 0, false]);
+
+    service.showExitAd();
+    await settle();
+    expect([calls.shows.length, quits]).toEqual([1, 1]);
+    service.showMainAds();
+    expect([calls.loads, service.loadCount]).toEqual([2, 1]);
+    stop();
+  });
+
+  it("keeps an ad loaded when an error comes for a load, not a show", async () => {
+    const { calls, emit } = scriptedNetwork();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const service = new AdService();
+    service.showMainAds();
+    emit("loaded");
+    service.showMainAds();
+    emit("displayed");
+    service.showMainAds(); // a second load, which fails
+    emit("error", { error_code: 1001 });
+    expect([service.interstitialLoaded, calls.loads]).toEqual([false, 2]);
+    service.showMainAds();
+    emit("loaded");
+    emit("error", { error_code: 1001 }); // late news of an earlier request
+    expect(service.interstitialLoaded).toBe(true);
   });
 
   it("changes nothing when the network refuses every request", async () => {
