@@ -288,6 +288,43 @@ test.describe("opening a book from a card", () => {
   });
 });
 
+test.describe("an interstitial over the reader, closed, hands the focus to the reader's text", () => {
+  const ways: [string, (library: LibraryTab) => Promise<void>][] = [
+    [
+      "by Close ad",
+      (library) => library.advertisement.getByRole("button", { name: "Close ad" }).click(),
+    ],
+    ["by Escape", (library) => library.page.keyboard.press("Escape")],
+    ["by back", async (library) => void (await library.page.goBack({ waitUntil: "commit" }))],
+  ];
+  for (const [how, closeAd] of ways) {
+    test(how, async ({ page }) => {
+      const library = new LibraryTab(page);
+      await library.goto();
+      await library.card("Book of Matthew").click();
+      await expect(library.reader).toBeVisible({ timeout: 15_000 });
+      await library.closeReader();
+      // The sandbox reports the interstitial loaded about 300 ms after the request.
+      await page.waitForTimeout(800);
+
+      await library.card("Book of Mark").click();
+      await expect(library.advertisement).toBeVisible();
+      // The book is on screen under the ad before the ad is closed.
+      await expect(library.reader.getByTestId("reader-pages")).toHaveAttribute(
+        "aria-busy",
+        "false",
+        {
+          timeout: 15_000,
+        },
+      );
+      await closeAd(library);
+      await expect(library.advertisement).toBeHidden();
+      await expect(library.reader).toBeVisible();
+      await expect(library.reader.locator(".epub-container")).toBeFocused();
+    });
+  }
+});
+
 test.describe("covers", () => {
   test("with no network every card shows the placeholder", async ({ page }) => {
     const cut = await cutCovers(page);

@@ -85,6 +85,24 @@ export default function ReaderView(props: { state: OpenBookState }) {
     document.addEventListener("keydown", onKeyDown, true);
     return () => document.removeEventListener("keydown", onKeyDown, true);
   }, [textScroller, close]);
+  // Focus dropped to the page, as when an ad over the reader closes: it would go back to the
+  // card that opened the book, which is inert under the reader, so no one has it. The reader
+  // takes it, in its text, as after its own overlays.
+  useEffect(() => {
+    let frame = 0;
+    const onFocusOut = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const focused = document.activeElement;
+        if (!focused || focused === document.body) focusText();
+      });
+    };
+    document.addEventListener("focusout", onFocusOut, true);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener("focusout", onFocusOut, true);
+    };
+  }, [focusText]);
   const onShown = useCallback(() => {
     setLoading(false);
     const focused = document.activeElement;
