@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { expect, test } from "./fixtures/csp";
 import { HomePage, appReady } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
@@ -273,6 +274,17 @@ test.describe("the colours before the app runs", () => {
     page.locator('meta[name="theme-color"]').evaluate((meta) => meta.getAttribute("content"));
   const pageColour = (page: Page) =>
     page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+  /** What the screen shows in its middle, as "r g b". */
+  const shownColour = async (page: Page) => {
+    const viewport = page.viewportSize()!;
+    const shot = await page.screenshot({ scale: "css" });
+    const pixel = await sharp(shot)
+      .extract({ left: viewport.width >> 1, top: viewport.height >> 1, width: 1, height: 1 })
+      .removeAlpha()
+      .raw()
+      .toBuffer();
+    return [...pixel].join(" ");
+  };
 
   test("are the last look's: the browser's bar in its colour, a dark page in dark mode", async ({
     page,
@@ -300,6 +312,8 @@ test.describe("the colours before the app runs", () => {
     expect(await barColour(page)).toBe("#212121");
     expect(await pageColour(page)).toBe("rgb(18, 18, 18)");
     expect(await colorScheme(page)).toBe("dark");
+    // Not only the page's colour: the screen itself is dark, the built frame's white body too.
+    expect(await shownColour(page)).toBe("18 18 18");
     release();
     await appReady(page);
 

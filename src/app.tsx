@@ -9,7 +9,7 @@ import { themeState } from "./provider/themes";
 import { ReaderHost } from "./reader";
 import { useWatch } from "./state/scope";
 import { bottomAppBarColor, isLight, themeFor } from "./theme";
-import { rememberLook } from "./firstFrame";
+import { LOOK_ATTRIBUTE, rememberLook } from "./firstFrame";
 import { container } from "./platform/keyValueStore";
 
 // Shown only after quitting, so not part of the first frame; fetched ahead, so that it still
@@ -35,9 +35,10 @@ function showLook(theme: Theme): void {
   const dark = !isLight(theme);
   const bar = dark ? bottomAppBarColor(theme) : theme.palette.primary.main;
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", bar);
-  const html = document.documentElement.style;
-  html.removeProperty("background-color");
-  html.removeProperty("color-scheme");
+  const html = document.documentElement;
+  html.style.removeProperty("background-color");
+  html.style.removeProperty("color-scheme");
+  html.removeAttribute(LOOK_ATTRIBUTE);
   // While storage cannot be read, the look shown is not the reader's: the last one stays.
   if (!container().memoryOnly) rememberLook(bar, dark ? theme.palette.background.default : null);
 }

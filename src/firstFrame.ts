@@ -13,6 +13,11 @@ export const FIRST_FRAME_KEY = "orvaine-first-frame";
 export const LOOK_KEY = "orvaine-look";
 /** On <html>: "live" while the built frame must stay hidden. */
 export const FIRST_FRAME_ATTRIBUTE = "data-first-frame";
+/**
+ * On <html>, from before the first frame until the app's theme is on the page: "dark" when the
+ * page was given the last look's dark colour, which the built frame's white body must not hide.
+ */
+export const LOOK_ATTRIBUTE = "data-look";
 /** On #root: the signature of the state the built frame was drawn for. */
 export const SIGNATURE_ATTRIBUTE = "data-first-frame-signature";
 /** On window, while the built frame is shown and the app not yet running: the buttons tapped. */
@@ -66,8 +71,9 @@ export const FIRST_FRAME_HEAD_SCRIPT =
   ')||"").split(" "),hex=/^#[0-9a-f]{6}$/i,bar=document.querySelector(' +
   "'meta[name=\"theme-color\"]');" +
   'if(bar&&hex.test(look[0]))bar.setAttribute("content",look[0]);' +
-  "if(hex.test(look[1])){var html=document.documentElement.style;" +
-  'html.backgroundColor=look[1];html.colorScheme="dark"}}catch(e){}})()';
+  "if(hex.test(look[1])){var html=document.documentElement;" +
+  'html.style.backgroundColor=look[1];html.style.colorScheme="dark";' +
+  `html.setAttribute(${JSON.stringify(LOOK_ATTRIBUTE)},"dark")}}catch(e){}})()`;
 
 // The second follows the built frame and marks when it was painted: at the first contentful
 // paint when that comes after the cards were read (so it shows them), else after the next frame.
@@ -88,7 +94,9 @@ export const FIRST_FRAME_MARK_SCRIPT =
   "if(paint){observer.disconnect();performance.mark(name,{startTime:paint.startTime})}})" +
   '.observe({type:"paint"})}catch(e){later()}})()';
 
-export const FIRST_FRAME_STYLE = `html[${FIRST_FRAME_ATTRIBUTE}="live"] #root{visibility:hidden}`;
+export const FIRST_FRAME_STYLE =
+  `html[${FIRST_FRAME_ATTRIBUTE}="live"] #root{visibility:hidden}` +
+  `html[${LOOK_ATTRIBUTE}="dark"] body{background-color:transparent}`;
 
 /** Keeps the hint for the next start: whether the built frame fits the state as it is now. */
 export function rememberFirstFrame(fits: boolean): void {
