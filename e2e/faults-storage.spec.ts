@@ -2,7 +2,9 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { CATALOGUE } from "../src/model/catalogue";
 import {
+  interceptStoragePuts,
   SAVE_FAILING_TEXT,
+  setPutFault,
   setStorageFull,
   setStorageUnreadable,
   startWithStorageFull,
@@ -118,6 +120,42 @@ test.describe("storage full", () => {
 
     await setStorageFull(page, false);
     await expect.poll(() => readStore(page), { timeout: 12_000 }).toMatchObject({ "42": true });
+  });
+});
+
+test.describe("a write that storage takes back after accepting it", () => {
+  test("counts as refused: told, kept in memory and in the spare copy over a reload, saved once it lands", async ({
+    page,
+  }) => {
+    await interceptStoragePuts(page);
+    const home = await started(page);
+    const notice = page.getByText(SAVE_FAILING_TEXT);
+    await setPutFault(page, "abort");
+
+    await home.addHeart("Book of Matthew").click();
+    await expect(notice).toBeVisible();
+    const settings = await home.openSettings();
+    await settings.chooseColour("Blue");
+    await expect(settings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+    expect(await readStore(page)).toMatchObject({ "40": false, theme: 0 });
+
+    // Still refused after the reload: both changes come back from the copy taken on leaving.
+    await page.reload();
+    await expect(notice).toBeVisible();
+    await home.showTab("Home");
+    await expect(home.removeHeart("Book of Matthew")).toHaveAttribute("aria-pressed", "true");
+    await home.openSettings();
+    await settings.colorRow.click();
+    await expect(settings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+    expect(await readStore(page)).toMatchObject({ "40": false, theme: 0 });
+
+    await setPutFault(page, null);
+    await expect
+      .poll(() => readStore(page), { timeout: 12_000 })
+      .toMatchObject({ "40": true, theme: 3 });
+    await page.reload();
+    await home.showTab("Home");
+    await expect(home.removeHeart("Book of Matthew")).toHaveAttribute("aria-pressed", "true");
   });
 });
 

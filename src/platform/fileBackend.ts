@@ -34,6 +34,12 @@ export class CapacitorFileBackend implements FileBackend {
       // The web store writes a whole file in one IndexedDB put, which is atomic already; its
       // rename is a copy and delete, which is not.
       await Filesystem.writeFile({ ...options, path, data: text });
+      // The plugin answers once the put succeeds, not once its transaction commits, and a full
+      // disk aborts the transaction only then. A read starts after the write's transaction has
+      // ended, so it shows what storage really kept.
+      if ((await this.read(path)) !== text) {
+        throw new Error(`${path} was not stored: the device's storage took the write back`);
+      }
       return;
     }
     // On a real disk a write can be cut short by process death: write beside, then swap in.
