@@ -159,6 +159,30 @@ test.describe("a write that storage takes back after accepting it", () => {
   });
 });
 
+test.describe("a write that never answers", () => {
+  test("Exit still closes the app soon, and the next start has the change", async ({ page }) => {
+    await interceptStoragePuts(page);
+    const errors: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+    });
+    const home = await started(page);
+    const settings = await home.openSettings();
+    await setPutFault(page, "hang");
+    await settings.chooseColour("Blue");
+    await settings.exit.click();
+    await expect(home.closedScreen).toBeVisible();
+    expect(errors).toContainEqual(expect.stringMatching(/could not be saved before closing/));
+
+    await setPutFault(page, null);
+    await page.reload();
+    await home.openSettings();
+    await settings.colorRow.click();
+    await expect(settings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+    await expect.poll(() => readStore(page)).toMatchObject({ theme: 3 });
+  });
+});
+
 test.describe("storage that cannot be opened at start-up", () => {
   test("the app starts in memory, and once storage opens it shows what was saved and saves the session's changes", async ({
     page,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => false } }));
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn() } }));
-vi.mock("./keyValueStore", () => ({ flushAll: async () => true }));
+vi.mock("./keyValueStore", () => ({ flushAll: async () => true, keepUnsavedAside: () => true }));
 
 const { startBackGesture } = await import("./backGesture");
 const { quitApp, setHomeBackHandler } = await import("./lifecycle");

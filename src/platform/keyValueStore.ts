@@ -495,10 +495,10 @@ export function onBeforeLeaving(listener: () => void): () => void {
 }
 
 /**
- * The page may be frozen or dropped once hidden, and a closing page may not live to finish a
- * save: copy what is unsaved aside at once (synchronously), then start the saves.
+ * Gathers what is still held elsewhere into the containers and copies what is unsaved aside,
+ * synchronously, so that the next start has it whether or not the saves finish.
  */
-export function saveBeforeLeaving(): void {
+export function keepUnsavedAside(): void {
   for (const listener of [...leavingListeners]) {
     try {
       listener();
@@ -510,6 +510,14 @@ export function saveBeforeLeaving(): void {
     // Also while storage could not be read: the copy is all the next start would have.
     if (c.unsaved) writeJournal(c.name, c.journalOwner, c.unsavedSnapshot());
   }
+}
+
+/**
+ * The page may be frozen or dropped once hidden, and a closing page may not live to finish a
+ * save: copy what is unsaved aside at once, then start the saves.
+ */
+export function saveBeforeLeaving(): void {
+  keepUnsavedAside();
   void flushAll();
 }
 

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 const steps: string[] = [];
-let flushResult = true;
+let flushResult: boolean | "never" = true;
 
 vi.mock("./keyValueStore", () => ({
   flushAll: vi.fn(async () => {
     await Promise.resolve();
+    if (flushResult === "never") return new Promise<boolean>(() => {});
     steps.push("flush");
     return flushResult;
   }),
+  keepUnsavedAside: vi.fn(() => void steps.push("copy aside")),
 }));
 
 const native = { value: false };
@@ -63,7 +65,7 @@ describe("quitApp", () => {
     const stop = onQuit(() => steps.push("closed screen"));
     await quitApp();
     stop();
-    expect(steps).toEqual(["flush", "close", "closed screen"]);
+    expect(steps).toEqual(["copy aside", "flush", "close", "closed screen"]);
     expect(close).toHaveBeenCalledOnce();
   });
 
@@ -72,7 +74,7 @@ describe("quitApp", () => {
     const stop = onQuit(() => steps.push("closed screen"));
     await quitApp();
     stop();
-    expect(steps).toEqual(["flush", "exitApp"]);
+    expect(steps).toEqual(["copy aside", "flush", "exitApp"]);
   });
 
   it("still closes when saving failed, and says so", async () => {
@@ -82,7 +84,31 @@ describe("quitApp", () => {
     const stop = onQuit(() => steps.push("closed screen"));
     await quitApp();
     stop();
-    expect(steps).toEqual(["flush", "closed screen"]);
+    expect(steps).toEqual(["copy aside", "flush", "closed screen"]);
     expect(error).toHaveBeenCalledOnce();
   });
+
+  it.each([false, true])(
+    "closes after a short wait when a save never answers (native: %s), and says so",
+    async (isNative) => {
+      native.value = isNative;
+      flushResult = "never";
+      vi.useFakeTimers();
+      vi.spyOn(window, "close").mockImplementation(() => {});
+      const error = vi.spyOn(console, "error").mockImplementation(() => {});
+      const stop = onQuit(() => steps.push("closed screen"));
+      try {
+        const quit = quitApp();
+        await vi.advanceTimersByTimeAsync(1_000);
+        expect(steps).toEqual(["copy aside"]);
+        await vi.advanceTimersByTimeAsync(1_500);
+        await quit;
+      } finally {
+        stop();
+        vi.useRealTimers();
+      }
+      expect(steps).toEqual(["copy aside", isNative ? "exitApp" : "closed screen"]);
+      expect(error).toHaveBeenCalledOnce();
+    },
+  );
 });

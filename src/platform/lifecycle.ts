@@ -1,6 +1,12 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
-import { flushAll } from "./keyValueStore";
+import { flushAll, keepUnsavedAside } from "./keyValueStore";
+
+/**
+ * How long quitting waits for the saves. A write that never answers must not keep the app open:
+ * what is unsaved was copied aside first, and the next start takes it over.
+ */
+const QUIT_WAIT_MS = 2_000;
 
 /**
  * The system back gesture, as a stack: the newest layer (reader, search screen, dialog) handles
@@ -60,7 +66,13 @@ export function onQuit(listener: QuitListener): () => void {
  * where the browser allows a script to close it; the listeners then put up the closed screen.
  */
 export async function quitApp(): Promise<void> {
-  const saved = await flushAll();
+  keepUnsavedAside();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<false>(
+    (resolve) => (timer = setTimeout(resolve, QUIT_WAIT_MS, false)),
+  );
+  const saved = await Promise.race([flushAll(), gaveUp]);
+  clearTimeout(timer);
   // The store keeps unsaved values in memory and retries; on Android the process ends here, so
   // say what may be lost instead of hiding it.
   if (!saved) console.error("Some settings could not be saved before closing");
