@@ -2,11 +2,13 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { CATALOGUE } from "../src/model/catalogue";
 import {
+  CLOSED_UNSAVED_TEXT,
   interceptStoragePuts,
   SAVE_FAILING_TEXT,
   setPutFault,
   setStorageFull,
   setStorageUnreadable,
+  startWithSiteDataBlocked,
   startWithStorageFull,
   startWithStorageUnreadable,
   storageFaults,
@@ -173,6 +175,8 @@ test.describe("a write that never answers", () => {
     await settings.exit.click();
     await expect(home.closedScreen).toBeVisible();
     expect(errors).toContainEqual(expect.stringMatching(/could not be saved before closing/));
+    // Copied aside, so not lost: nothing to own up to.
+    await expect(page.getByText(CLOSED_UNSAVED_TEXT)).toHaveCount(0);
 
     await setPutFault(page, null);
     await page.reload();
@@ -216,6 +220,26 @@ test.describe("storage that cannot be opened at start-up", () => {
     const again = await home.openSettings();
     await again.colorRow.click();
     await expect(again.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
+test.describe("site data blocked", () => {
+  test("after Exit the closed screen says the last changes were not saved, and promises nothing", async ({
+    page,
+  }) => {
+    await startWithSiteDataBlocked(page);
+    const home = new HomePage(page);
+    await home.goto();
+    const notice = page.getByText(SAVE_FAILING_TEXT);
+    await expect(notice).toBeVisible();
+    const settings = await home.openSettings();
+    await settings.chooseColour("Blue");
+    await expect(notice).toBeVisible();
+    await settings.exit.click();
+    await expect(page.getByText(CLOSED_UNSAVED_TEXT)).toBeVisible();
+    await expect(home.closedScreen).toBeVisible();
+    // Gone with the app, not merely timed out later: the closed screen drew without it.
+    expect(await notice.isVisible()).toBe(false);
   });
 });
 

@@ -3,7 +3,7 @@ import { APP_TITLE } from "./config/app";
 import { lazy, Suspense, useEffect, useMemo, useState } from "react";
 import { HomePage } from "./pages/home";
 import { LoadBoundary } from "./pages/load_failed";
-import { SaveStatusSnackbar } from "./pages/save_status";
+import { CLOSED_UNSAVED_TEXT, SaveStatusSnackbar } from "./pages/save_status";
 import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
 import { ReaderHost } from "./reader";
@@ -18,11 +18,14 @@ const loadClosedScreen = () => import("./pages/closed");
 const ClosedScreen = lazy(() => loadClosedScreen().then((m) => ({ default: m.ClosedScreen })));
 
 /** The closed screen's words, should its fetch have failed. */
-function ClosedFallback() {
+function ClosedFallback({ lost }: { lost: boolean }) {
   return (
-    <Typography component="h1" variant="h6" sx={{ p: 4, textAlign: "center" }}>
-      {APP_TITLE} has closed.
-    </Typography>
+    <>
+      <Typography component="h1" variant="h6" sx={{ p: 4, textAlign: "center" }}>
+        {APP_TITLE} has closed.
+      </Typography>
+      {lost && <Typography sx={{ textAlign: "center" }}>{CLOSED_UNSAVED_TEXT}</Typography>}
+    </>
   );
 }
 
@@ -53,8 +56,9 @@ export function MyApp() {
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const theme = useMemo(() => themeFor(themes), [themes, look]);
   useEffect(() => showLook(theme), [theme]);
-  const [closed, setClosed] = useState(false);
-  useEffect(() => onQuit(() => setClosed(true)), []);
+  // null while the app runs; once closed, whether the last changes were lost with it.
+  const [closed, setClosed] = useState<{ lost: boolean } | null>(null);
+  useEffect(() => onQuit((lost) => setClosed({ lost })), []);
   useEffect(() => {
     const timer = setTimeout(() => void loadClosedScreen().catch(() => {}), 1000);
     return () => clearTimeout(timer);
@@ -63,16 +67,17 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       {closed ? (
-        <LoadBoundary fallback={<ClosedFallback />}>
+        <LoadBoundary fallback={<ClosedFallback lost={closed.lost} />}>
           <Suspense fallback={null}>
-            <ClosedScreen />
+            <ClosedScreen lost={closed.lost} />
           </Suspense>
         </LoadBoundary>
       ) : (
         <HomePage />
       )}
       <ReaderHost />
-      <SaveStatusSnackbar />
+      {/* Its "will try again" is no longer true of a closed app; the closed screen says what is. */}
+      {!closed && <SaveStatusSnackbar />}
     </ThemeProvider>
   );
 }

@@ -8,6 +8,9 @@ const Snackbar = lazy(() => import("@mui/material/Snackbar"));
 export const SAVE_FAILING_TEXT =
   "Your changes cannot be saved on this device right now. The app keeps them and will try again.";
 
+/** Said by the closed screen when the last changes reached neither storage nor a spare copy. */
+export const CLOSED_UNSAVED_TEXT = "Your last changes could not be saved on this device.";
+
 export const KEPT_ASIDE_TEXT =
   "Some saved settings could not be read, so the app started without them. The unreadable file was kept on the device.";
 

@@ -496,9 +496,11 @@ export function onBeforeLeaving(listener: () => void): () => void {
 
 /**
  * Gathers what is still held elsewhere into the containers and copies what is unsaved aside,
- * synchronously, so that the next start has it whether or not the saves finish.
+ * synchronously, so that the next start has it whether or not the saves finish. Tells whether
+ * every copy needed was stored.
  */
-export function keepUnsavedAside(): void {
+export function keepUnsavedAside(): boolean {
+  let kept = true;
   for (const listener of [...leavingListeners]) {
     try {
       listener();
@@ -508,8 +510,9 @@ export function keepUnsavedAside(): void {
   }
   for (const c of opened.values()) {
     // Also while storage could not be read: the copy is all the next start would have.
-    if (c.unsaved) writeJournal(c.name, c.journalOwner, c.unsavedSnapshot());
+    if (c.unsaved && !writeJournal(c.name, c.journalOwner, c.unsavedSnapshot())) kept = false;
   }
+  return kept;
 }
 
 /**

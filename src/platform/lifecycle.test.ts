@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 const steps: string[] = [];
 let flushResult: boolean | "never" = true;
+let copiedAside = true;
 
 vi.mock("./keyValueStore", () => ({
   flushAll: vi.fn(async () => {
@@ -10,7 +11,10 @@ vi.mock("./keyValueStore", () => ({
     steps.push("flush");
     return flushResult;
   }),
-  keepUnsavedAside: vi.fn(() => void steps.push("copy aside")),
+  keepUnsavedAside: vi.fn(() => {
+    steps.push("copy aside");
+    return copiedAside;
+  }),
 }));
 
 const native = { value: false };
@@ -25,6 +29,7 @@ const { handleBack, onQuit, pushBackHandler, quitApp, setHomeBackHandler } =
 afterEach(() => {
   steps.length = 0;
   flushResult = true;
+  copiedAside = true;
   native.value = false;
   setHomeBackHandler(null);
 });
@@ -109,6 +114,25 @@ describe("quitApp", () => {
       }
       expect(steps).toEqual(["copy aside", isNative ? "exitApp" : "closed screen"]);
       expect(error).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each([
+    { saved: true, copied: false, lost: false },
+    { saved: false, copied: true, lost: false },
+    { saved: false, copied: false, lost: true },
+  ])(
+    "tells the closed screen the changes are lost only when neither saved nor copied aside: %o",
+    async ({ saved, copied, lost }) => {
+      flushResult = saved;
+      copiedAside = copied;
+      vi.spyOn(window, "close").mockImplementation(() => {});
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const told: boolean[] = [];
+      const stop = onQuit((wasLost) => told.push(wasLost));
+      await quitApp();
+      stop();
+      expect(told).toEqual([lost]);
     },
   );
 });

@@ -50,7 +50,8 @@ export function handleBack(): void {
   else homeHandler?.();
 }
 
-type QuitListener = () => void;
+/** `lost`: the last changes reached neither storage nor the copy the next start takes over. */
+type QuitListener = (lost: boolean) => void;
 const quitListeners = new Set<QuitListener>();
 
 /** The browser cannot always close its window; the root shows a closed screen instead. */
@@ -66,7 +67,7 @@ export function onQuit(listener: QuitListener): () => void {
  * where the browser allows a script to close it; the listeners then put up the closed screen.
  */
 export async function quitApp(): Promise<void> {
-  keepUnsavedAside();
+  const keptAside = keepUnsavedAside();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const gaveUp = new Promise<false>(
     (resolve) => (timer = setTimeout(resolve, QUIT_WAIT_MS, false)),
@@ -81,5 +82,5 @@ export async function quitApp(): Promise<void> {
     return;
   }
   window.close();
-  for (const listener of [...quitListeners]) listener();
+  for (const listener of [...quitListeners]) listener(!saved && !keptAside);
 }

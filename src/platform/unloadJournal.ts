@@ -42,11 +42,16 @@ function journalSlots(name: string): string[] {
   }
 }
 
-export function writeJournal(name: string, owner: string, text: string): void {
+/** Tells whether the copy was stored. */
+export function writeJournal(name: string, owner: string, text: string): boolean {
+  const store = storage();
+  if (!store) return false;
   try {
-    storage()?.setItem(ownKey(name, owner), text);
+    store.setItem(ownKey(name, owner), text);
+    return true;
   } catch {
     // Full or refused: the asynchronous save still runs, this was only the spare.
+    return false;
   }
 }
 
