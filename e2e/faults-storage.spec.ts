@@ -101,8 +101,13 @@ test.describe("storage full", () => {
     await home.card("Book of Matthew").click();
     await expect(home.reader).toBeVisible();
     // The reader keeps its place as soon as the book shows; that write is refused.
-    await expect(page.getByText(SAVE_FAILING_TEXT)).toBeVisible();
+    const notice = page.getByRole("alert").filter({ hasText: SAVE_FAILING_TEXT });
+    await expect(notice).toBeVisible();
     await expect(home.reader).toBeVisible();
+    // Announced too: not in the app that the reader makes inert and hides from screen readers.
+    expect(await notice.evaluate((alert) => alert.closest("[inert], [aria-hidden='true']"))).toBe(
+      null,
+    );
   });
 
   test("full from the first launch: the app starts, and a reload loses nothing", async ({

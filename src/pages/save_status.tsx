@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { keptAside, onKeptAside, onSaveStateChange, saveFailing } from "../platform/keyValueStore";
 import { LoadBoundary } from "./load_failed";
 
@@ -45,8 +46,9 @@ export function SaveStatusSnackbar() {
   }, []);
   const message = queue[0];
   if (message === undefined) return null;
-  // Its fetch failing (the network gone) loses the notice, not the app.
-  return (
+  // Its fetch failing (the network gone) loses the notice, not the app. Beside the app rather
+  // than in it: an open book makes the app inert, which would keep the notice from being read out.
+  return createPortal(
     <LoadBoundary fallback={null}>
       <Suspense fallback={null}>
         <Snackbar
@@ -69,6 +71,7 @@ export function SaveStatusSnackbar() {
           sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
         />
       </Suspense>
-    </LoadBoundary>
+    </LoadBoundary>,
+    document.body,
   );
 }
