@@ -91,6 +91,19 @@ test.describe("a book that cannot be read never leaves the screen stuck", () => 
     await expectAppUsable(page);
   });
 
+  test("offline before the notice was ever fetched: the tap is still answered", async ({
+    page,
+  }) => {
+    // A first visit gone offline: neither the book nor the notice's own code can be fetched.
+    await page.route(/\/assets\/FailureNotice-[^/]+\.js$/, (route) =>
+      route.abort("internetdisconnected"),
+    );
+    const error = await openInReader(page, BOOK_FOLDER + "No Such Book.epub");
+    expect(error).not.toBeNull();
+    await expect(page.getByRole("alert")).toHaveText("This book could not be opened");
+    await expectAppUsable(page);
+  });
+
   for (const [name, bytes] of [
     ["truncated.epub", truncatedEpub()],
     ["not-an-epub.epub", notAnEpub()],

@@ -7,6 +7,34 @@ import { watchAppFocus } from "./opener";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
+export const OPENING_FAILED_TEXT = "This book could not be opened";
+
+// In the toolkit's notice's place when its code cannot be fetched (a first visit gone offline):
+// the same words, so the tap is still answered.
+const PlainNotice = styled("div")(({ theme }) => ({
+  position: "fixed",
+  left: 8,
+  right: 8,
+  bottom: "calc(24px + env(safe-area-inset-bottom))",
+  margin: "0 auto",
+  maxWidth: 560,
+  padding: "14px 16px",
+  borderRadius: 4,
+  zIndex: theme.zIndex.snackbar,
+  backgroundColor: theme.palette.grey[800],
+  color: theme.palette.common.white,
+  fontSize: 14,
+}));
+
+function FailureFallback(props: { onClose: () => void }) {
+  const { onClose } = props;
+  useEffect(() => {
+    const timer = setTimeout(onClose, 5000);
+    return () => clearTimeout(timer);
+  }, [onClose]);
+  return <PlainNotice role="alert">{OPENING_FAILED_TEXT}</PlainNotice>;
+}
+
 // Shown only for an opening that takes a while (a slow network): a quick one is over before it
 // fades in. The stripe moves by transform alone, off the main thread.
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
@@ -52,6 +80,7 @@ export function ReaderHost() {
     () => reader.changeVersion,
   );
   useEffect(() => watchAppFocus(), []);
+  const clearFailure = useCallback(() => reader.clearFailure(), []);
   const { current, failure, openings } = reader;
   // Loaded by the bridge before it shows a book.
   const ReaderView = loadedView()?.default;
@@ -60,10 +89,10 @@ export function ReaderHost() {
       {openings > 0 && !current && <OpeningBar role="progressbar" aria-label="Opening the book" />}
       {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
-        // With the network gone the notice itself may not be fetched: the app goes on without it.
-        <LoadBoundary key={failure.id} fallback={null}>
+        // With the network gone the notice's code may not be fetched: plain words stand in.
+        <LoadBoundary key={failure.id} fallback={<FailureFallback onClose={clearFailure} />}>
           <Suspense fallback={null}>
-            <FailureNotice onClose={() => reader.clearFailure()} />
+            <FailureNotice onClose={clearFailure} />
           </Suspense>
         </LoadBoundary>
       )}
