@@ -53,8 +53,28 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-/** Shares one text through the platform's share sheet, or copies it where there is none. */
-export async function share(request: ShareRequest): Promise<ShareOutcome> {
+let open: Promise<ShareOutcome> | null = null;
+
+/**
+ * Shares one text through the platform's share sheet, or copies it where there is none. A tap
+ * while the sheet is still open is answered by that sheet, not by a second one (which the browser
+ * refuses) nor by a copy.
+ */
+export function share(request: ShareRequest): Promise<ShareOutcome> {
+  open ??= shareOnce(request).finally(() => (open = null));
+  return open;
+}
+
+function canShare(text: string): boolean {
+  if (typeof navigator.share !== "function") return false;
+  try {
+    return navigator.canShare?.({ text }) ?? true;
+  } catch {
+    return false;
+  }
+}
+
+async function shareOnce(request: ShareRequest): Promise<ShareOutcome> {
   const { text } = request;
   if (Capacitor.isNativePlatform()) {
     try {
@@ -66,7 +86,7 @@ export async function share(request: ShareRequest): Promise<ShareOutcome> {
       return (await copyText(text)) ? "copied" : "failed";
     }
   }
-  if (typeof navigator.share === "function" && (navigator.canShare?.({ text }) ?? true)) {
+  if (canShare(text)) {
     try {
       await navigator.share({ text });
       return "shared";
