@@ -22,6 +22,13 @@ test.describe("settings page", () => {
     await expect(settings.colorRow).toHaveAttribute("aria-expanded", "false");
     await expect(settings.darkMode).not.toBeChecked();
     await settings.colorRow.click();
+    // Unfolded, the swatches are a region named by their row, which says it controls them.
+    const swatches = page.getByRole("region", { name: "Color" });
+    await expect(swatches).toBeVisible();
+    await expect(settings.colorRow).toHaveAttribute(
+      "aria-controls",
+      (await swatches.getAttribute("id"))!,
+    );
     await expect(settings.swatch("Deep orange")).toHaveAttribute("aria-pressed", "true");
     for (const name of ["Teal", "Pink", "Blue", "Indigo"] as const) {
       await expect(settings.swatch(name)).toHaveAttribute("aria-pressed", "false");

@@ -79,7 +79,13 @@ export function Settings() {
             // The page's title is the h1: the row's heading comes next, not one level further.
             slotProps={{ heading: { component: "h2" } }}
           >
-            <AccordionSummary expandIcon={<ExpandMore />} sx={{ px: 2 }}>
+            <AccordionSummary
+              // The unfolded swatches are a region named by this row, which controls them.
+              id="color-row"
+              aria-controls="color-swatches"
+              expandIcon={<ExpandMore />}
+              sx={{ px: 2 }}
+            >
               <ListItemIcon sx={{ ...iconSlot, alignSelf: "center" }}>
                 <Monitor aria-hidden />
               </ListItemIcon>
