@@ -26,7 +26,7 @@ test.describe("favourites page", () => {
     await home.addHeart("Book of Genesis").click();
     await home.showTab("Favourites");
 
-    const titles = page.getByRole("main").getByRole("heading", { level: 3 });
+    const titles = page.getByRole("main").getByRole("heading", { level: 2 });
     await expect(titles).toHaveText(["Book of Genesis", "Book of Romans"]);
     await expect(home.removeHeart("Book of Genesis")).toHaveAttribute("aria-pressed", "true");
 
@@ -58,7 +58,7 @@ test.describe("favourites page", () => {
       await home.addHeart(title).click();
     }
     await home.showTab("Favourites");
-    const titles = page.getByRole("main").getByRole("heading", { level: 3 });
+    const titles = page.getByRole("main").getByRole("heading", { level: 2 });
     await expect(titles).toHaveText(["Book of Matthew", "Book of Mark", "Book of Luke"]);
     const box = (await home.removeHeart("Book of Matthew").boundingBox())!;
     const x = box.x + box.width / 2;

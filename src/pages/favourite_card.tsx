@@ -72,7 +72,8 @@ export function FavouriteCard(props: {
           <CoverImage src={book.coverUrl} />
         </CoverCard>
         <Text>
-          <CardTitle>{book.title}</CardTitle>
+          {/* Straight under the page's title here, with no category heading between. */}
+          <CardTitle as="h2">{book.title}</CardTitle>
           <Author>{AUTHOR}</Author>
           <CardSummary id={summaryId}>{book.summary}</CardSummary>
           <Heart
