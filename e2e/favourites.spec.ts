@@ -1,5 +1,6 @@
 import { expect, test } from "./fixtures/csp";
 import { readStore, seedStore } from "./helpers/storage";
+import { doubleTap } from "./helpers/touch";
 import { HomePage, readerConfigShown } from "./pages/home";
 
 test.describe("favourites page", () => {
@@ -60,28 +61,11 @@ test.describe("favourites page", () => {
     await home.showTab("Favourites");
     const titles = page.getByRole("main").getByRole("heading", { level: 2 });
     await expect(titles).toHaveText(["Book of Matthew", "Book of Mark", "Book of Luke"]);
-    const box = (await home.removeHeart("Book of Matthew").boundingBox())!;
+    const heart = home.removeHeart("Book of Matthew");
+    const box = (await heart.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
-    // The taps carry their own times, 120 ms apart: a busy machine delivering them later must
-    // not make them two single taps.
-    const cdp = await page.context().newCDPSession(page);
-    const tapAt = async (seconds: number) => {
-      const touch = { touchPoints: [{ x, y }] };
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchStart",
-        ...touch,
-        timestamp: seconds,
-      });
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchEnd",
-        touchPoints: [],
-        timestamp: seconds + 0.03,
-      });
-    };
-    const now = Date.now() / 1000;
-    await tapAt(now);
-    await tapAt(now + 0.12);
+    await doubleTap(heart, 120);
     await page.waitForTimeout(400);
     await expect(titles).toHaveText(["Book of Mark", "Book of Luke"]);
     // A tap after the double tap is a tap again.

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { readStore } from "./helpers/storage";
+import { doubleTap, tapsAt } from "./helpers/touch";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 
@@ -96,7 +97,9 @@ test.describe("settings page", () => {
     await expect(dialog).toBeVisible();
     const barrier = page.getByRole("button", { name: "Dismiss" });
     await expect(barrier).toHaveCSS("background-color", "rgba(0, 0, 0, 0.54)");
-    // A tap outside the dialog, in the top corner of the screen.
+    // A tap outside the dialog, in the top corner of the screen; not so soon after the tap that
+    // opened it that the two make a double tap.
+    await page.waitForTimeout(400);
     await page.touchscreen.tap(10, 10);
     await expect(dialog).toBeHidden();
 
@@ -105,6 +108,17 @@ test.describe("settings page", () => {
     await home.back();
     await expect(dialog).toBeHidden();
     await expect(home.title).toHaveText("Settings");
+  });
+
+  test("a double tap on About leaves it open; a tap on the barrier after it closes it", async ({
+    page,
+  }) => {
+    const { settings } = await openSettings(page);
+    await doubleTap(settings.about, 150);
+    await page.waitForTimeout(600);
+    await expect(settings.aboutDialog).toBeVisible();
+    await tapsAt(page, { x: 10, y: 10 }, [0]);
+    await expect(settings.aboutDialog).toBeHidden();
   });
 
   test("Exit closes the app after saving", async ({ page }) => {

@@ -8,21 +8,36 @@ import {
   Link,
   Typography,
 } from "@mui/material";
-import { useEffect } from "react";
+import { useEffect, type RefObject } from "react";
 import { config } from "../config";
 import { pushBackHandler } from "../platform/lifecycle";
 import { FadeScale } from "./fade_scale";
-import { useReducedMotion } from "./motion";
+import { DOUBLE_TAP_MS, useReducedMotion } from "./motion";
 
-/** Who wrote the commentary and how to reach them. */
-export function AboutDialog(props: { open: boolean; onClose: () => void }) {
-  const { open, onClose } = props;
+/**
+ * Who wrote the commentary and how to reach them. `openedAt`: the time of the tap that opened it,
+ * so that the second tap of a double tap, landing on the barrier, does not close it at once.
+ */
+export function AboutDialog(props: {
+  open: boolean;
+  openedAt?: RefObject<number>;
+  onClose: () => void;
+}) {
+  const { open, openedAt, onClose } = props;
   const reduced = useReducedMotion();
   useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
   return (
     <Dialog
       open={open}
-      onClose={onClose}
+      onClose={(event: { timeStamp?: number }, reason) => {
+        const tappedAt = event.timeStamp ?? Infinity;
+        if (
+          reason === "backdropClick" &&
+          tappedAt - (openedAt?.current ?? -Infinity) < DOUBLE_TAP_MS
+        )
+          return;
+        onClose();
+      }}
       transitionDuration={reduced ? 0 : { enter: 300, exit: 75 }}
       slots={{ transition: FadeScale }}
       slotProps={{

@@ -5,6 +5,7 @@ import { favouriteState } from "../provider/favourites";
 import { useWatch } from "../state/scope";
 import { isLight } from "../theme";
 import { FavouriteCard } from "./favourite_card";
+import { DOUBLE_TAP_MS } from "./motion";
 
 /** Shown while there are no favourites. */
 function _buildEmptyScreen(headingId?: string) {
@@ -35,9 +36,6 @@ function _buildEmptyScreen(headingId?: string) {
     </Box>
   );
 }
-
-/** Taps closer together than this are one double tap, as the platform counts them. */
-const DOUBLE_TAP_MS = 300;
 
 /** The favourites tab: the books marked with a heart, in catalogue order. */
 export function Favourites() {

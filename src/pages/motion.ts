@@ -51,3 +51,6 @@ export function useAfterFrame<T>(value: T, enabled = true): T {
   }, [pending, value]);
   return pending ? shown : value;
 }
+
+/** Taps closer together than this are one double tap, as the platform counts them. */
+export const DOUBLE_TAP_MS = 300;

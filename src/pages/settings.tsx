@@ -13,7 +13,7 @@ import {
   Switch,
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from "react";
 import { Monitor, Moon, Power, Share2, User } from "react-feather";
 import { config } from "../config";
 import { quitApp } from "../platform/lifecycle";
@@ -31,7 +31,7 @@ const iconSlot = { minWidth: 40 } as const;
 function ActionRow(props: {
   icon: ReactNode;
   text: string;
-  onClick: () => void;
+  onClick: (event: MouseEvent) => void;
   divider?: boolean;
 }) {
   return (
@@ -55,6 +55,8 @@ export function Settings() {
   const themes = useRead(themeState);
   const root = useRef<HTMLDivElement>(null);
   const [aboutOpen, setAboutOpen] = useState(false);
+  // When the tap that opened About came: its double tap's second half is not a tap on the barrier.
+  const aboutOpenedAt = useRef(-Infinity);
   const [notice, setNotice] = useState<string | null>(null);
   const closeAbout = useCallback(() => setAboutOpen(false), []);
 
@@ -108,7 +110,10 @@ export function Settings() {
         <ActionRow
           icon={<User aria-hidden />}
           text="About"
-          onClick={() => setAboutOpen(true)}
+          onClick={(event) => {
+            aboutOpenedAt.current = event.detail > 0 ? event.timeStamp : -Infinity;
+            setAboutOpen(true);
+          }}
           divider
         />
         <ActionRow
@@ -119,7 +124,7 @@ export function Settings() {
         />
         <ActionRow icon={<Power aria-hidden />} text="Exit" onClick={() => void quitApp()} />
       </List>
-      <AboutDialog open={aboutOpen} onClose={closeAbout} />
+      <AboutDialog open={aboutOpen} openedAt={aboutOpenedAt} onClose={closeAbout} />
       <Snackbar
         open={notice !== null}
         message={notice}
