@@ -1,4 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
+import { HomePage } from "./pages/home";
 import {
   HOSTILE_BOOK,
   LONG_BOOK,
@@ -89,6 +90,28 @@ test.describe("a book that cannot be read never leaves the screen stuck", () => 
     // Said, not a tap that did nothing.
     await expect(page.getByText("This book could not be opened")).toBeVisible();
     await expectAppUsable(page);
+  });
+
+  test("Exit while a book is on its way: the book never opens over the closed app", async ({
+    page,
+  }) => {
+    // A slow network: the book arrives only after the reader has chosen Exit.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.epub$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const home = new HomePage(page);
+    await home.card("Book of Matthew").click();
+    const settings = await home.openSettings();
+    await settings.exit.click();
+    await expect(home.closedScreen).toBeVisible();
+    release();
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.getByRole("progressbar", { name: "Opening the book" })).toHaveCount(0);
+    await expect(home.closedScreen).toBeVisible();
   });
 
   test("offline before the notice was ever fetched: the tap is still answered", async ({

@@ -6,7 +6,7 @@ import { LoadBoundary } from "./pages/load_failed";
 import { CLOSED_UNSAVED_TEXT, SaveStatusSnackbar } from "./pages/save_status";
 import { onQuit } from "./platform/lifecycle";
 import { themeState } from "./provider/themes";
-import { ReaderHost } from "./reader";
+import { reader, ReaderHost } from "./reader";
 import { useWatch } from "./state/scope";
 import { bottomAppBarColor, isLight, themeFor } from "./theme";
 import { LOOK_ATTRIBUTE, rememberLook } from "./firstFrame";
@@ -58,7 +58,15 @@ export function MyApp() {
   useEffect(() => showLook(theme), [theme]);
   // null while the app runs; once closed, whether the last changes were lost with it.
   const [closed, setClosed] = useState<{ lost: boolean } | null>(null);
-  useEffect(() => onQuit((lost) => setClosed({ lost })), []);
+  useEffect(
+    () =>
+      onQuit((lost) => {
+        // A book still on its way must not open over the closed app, nor keep a place after it.
+        reader.abandon();
+        setClosed({ lost });
+      }),
+    [],
+  );
   useEffect(() => {
     const timer = setTimeout(() => void loadClosedScreen().catch(() => {}), 1000);
     return () => clearTimeout(timer);
@@ -75,7 +83,7 @@ export function MyApp() {
       ) : (
         <HomePage />
       )}
-      <ReaderHost />
+      {!closed && <ReaderHost />}
       {/* Its "will try again" is no longer true of a closed app; the closed screen says what is. */}
       {!closed && <SaveStatusSnackbar />}
     </ThemeProvider>
