@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend } from "./fileBackend";
-import { KeyValueContainer, load, onSaveStateChange, open, useBackend } from "./keyValueStore";
+import {
+  KeyValueContainer,
+  load,
+  OPEN_WAIT_MS,
+  onSaveStateChange,
+  open,
+  useBackend,
+} from "./keyValueStore";
 import { readJournal } from "./unloadJournal";
 
 /** A backend whose writes fail until told otherwise. */
@@ -164,6 +171,28 @@ describe("storage that cannot be opened at start-up", () => {
     expect(backend.writes).toBe(0);
     expect(saved(backend)).toEqual({ "40": true, theme: 2 });
     expect(console.error).toHaveBeenCalledTimes(1);
+  });
+
+  it("goes on in memory when the read never answers, and takes the file once it does", async () => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("default.json", '{"40":true,"theme":2}');
+    const read = backend.read.bind(backend);
+    let stuck = true;
+    backend.read = (path) => (stuck ? new Promise(() => {}) : read(path));
+    let opened = false;
+    const loading = load("default", backend).then((store) => ((opened = true), store));
+    await vi.advanceTimersByTimeAsync(OPEN_WAIT_MS - 1);
+    expect(opened).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const store = await loading;
+    expect(store.memoryOnly).toBe(true);
+    store.put("dark", true);
+
+    stuck = false;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(store.memoryOnly).toBe(false);
+    expect(store.get("theme")).toBe(2);
+    expect(saved(backend)).toEqual({ "40": true, theme: 2, dark: true });
   });
 
   it.each([

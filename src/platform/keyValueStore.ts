@@ -24,6 +24,22 @@ const SHARED_BETWEEN_WINDOWS = !Capacitor.isNativePlatform();
 
 /** A window that holds the lock longer than this (a stuck storage request) fails the save. */
 const LOCK_WAIT_MS = 10_000;
+/**
+ * A start whose read of the file has not answered by then goes on in memory, as when storage
+ * cannot be opened, rather than leave the app blank: the file is read again later.
+ */
+export const OPEN_WAIT_MS = 10_000;
+
+function withinOpenWait<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`Storage did not answer within ${OPEN_WAIT_MS / 1000} s`)),
+      OPEN_WAIT_MS,
+    );
+  });
+  return Promise.race([work, gaveUp]).finally(() => clearTimeout(timer));
+}
 
 function storeLock<T>(name: string, work: () => Promise<T>): Promise<T> {
   const locks = typeof navigator === "undefined" ? undefined : navigator.locks;
@@ -381,7 +397,7 @@ async function readContainer(
 ): Promise<KeyValueContainer> {
   let stored: Stored;
   try {
-    stored = await readStored(name, backend);
+    stored = await withinOpenWait(readStored(name, backend));
   } catch (error) {
     // Writing would replace a file we could not read: keep this session's changes in memory
     // until it can be read.
