@@ -195,6 +195,49 @@ test("jumps among short chapters show their text, and the place follows", async 
   }
 });
 
+test("after Home from a later chapter, the footer and the kept place are the chapter on screen", async ({
+  page,
+}) => {
+  test.slow();
+  await openLongBook(page);
+  await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+  await pressUntil(
+    page,
+    "PageDown",
+    async () => (await chapterShown(page).textContent()) === "Chapter 5",
+  );
+  await page.keyboard.press("Home");
+  // The chapter whose frame is at the top of the reading area: what the reader sees.
+  const onScreen = () =>
+    page.evaluate(() => {
+      const area = document.querySelector('[data-testid="reader-pages"]')!.getBoundingClientRect();
+      for (const frame of document.querySelectorAll('[data-testid="reader-pages"] iframe')) {
+        const box = frame.getBoundingClientRect();
+        if (box.top <= area.top + 1 && box.bottom > area.top + 1) {
+          return frame.getAttribute("title")?.split(": ")[1] ?? null;
+        }
+      }
+      return null;
+    });
+  // Settled: the same chapter on screen twice, a while apart.
+  let seen: string | null = null;
+  await expect
+    .poll(async () => {
+      const before = seen;
+      seen = await onScreen();
+      await page.waitForTimeout(300);
+      return seen !== null && seen === before;
+    })
+    .toBe(true);
+  expect(seen).not.toBe("Chapter 5");
+  await expect(chapterShown(page)).toHaveText(seen!);
+
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(dialog(page, "A Long Commentary")).toBeHidden();
+  await openLongBook(page);
+  await expect.poll(onScreen).toBe(seen!);
+});
+
 test("the progress reads 100 % on the book's last screen, and less above it", async ({ page }) => {
   expect(await openInReader(page, RUTH)).toBeNull();
   const percent = page.locator(".reader-percent");
@@ -246,6 +289,11 @@ test("a book closed at its start reopens with its title as it first showed", asy
   expect(await openInReader(page, RUTH)).toBeNull();
   await expect(dialog(page, "Book of Ruth")).toBeVisible();
   await expect.poll(() => offsetFromTop(page, "h1")).toBe(first);
+
+  // A larger text at the start: the title keeps its margin above it, now a larger one.
+  await page.getByRole("button", { name: "Larger text" }).click();
+  await page.waitForTimeout(1000);
+  expect(await offsetFromTop(page, "h1")).toBeGreaterThan(first!);
 });
 
 /** The paragraph at the top of the reading area: its text's start, its top and bottom there. */

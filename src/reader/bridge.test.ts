@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend } from "../platform/fileBackend";
-import { open as openContainer, useBackend } from "../platform/keyValueStore";
+import { open as openContainer, saveBeforeLeaving, useBackend } from "../platform/keyValueStore";
 import type { ReaderPlace } from "./engine";
 
 /** A stand-in for the engine's session: reads its book when told to, records what happens. */
@@ -37,6 +37,11 @@ const sessions = vi.hoisted(() => {
     }
     destroy() {
       this.destroyed = true;
+    }
+    /** Where the engine's screen is now, when it has not reported it yet (mid-scroll). */
+    onScreen: string | null = null;
+    refreshPlace() {
+      if (this.onScreen && this.onScreen !== this.place?.cfi) this.move(this.onScreen);
     }
     move(cfi: string) {
       this.place = { cfi, href: "c3.xhtml", sectionIndex: 3, chapter: "Chapter 3", progress: 0.25 };
@@ -207,6 +212,20 @@ describe("what the reader keeps", () => {
     expect(bridge.current?.start).toBe("epubcfi(/6/8!/4/2/1:0)");
     const kept = await openContainer("reader");
     expect(kept.get("position/genesis.epub")).toBe("epubcfi(/6/8!/4/2/1:0)");
+  });
+
+  it("left in the middle of a scroll, keeps where the screen is, not the last place reported", async () => {
+    const first = bridge.open({ bookPath: "/CACHE/isaiah.epub", lastLocation: "" });
+    const session = await until("isaiah");
+    session.finish();
+    await first;
+    session.move("epubcfi(/6/14!/4/2/1:0)");
+    // Scrolled on, and the app hidden before the engine said where the scroll stopped.
+    session.onScreen = "epubcfi(/6/16!/4/40/1:0)";
+    saveBeforeLeaving();
+    const kept = await openContainer("reader");
+    expect(kept.get("position/isaiah.epub")).toBe("epubcfi(/6/16!/4/40/1:0)");
+    bridge.close();
   });
 
   const card = "epubcfi(/6/4!/4/2/1:0)";

@@ -233,6 +233,8 @@ export class ReaderBridge extends ChangeNotifier {
   private savePlace(state: OpenBookState): void {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.saveTimer = null;
+    // Left in the middle of a scroll, the engine has not reported where it stopped yet.
+    state.session.refreshPlace();
     const cfi = state.session.place?.cfi;
     if (cfi) state.memory.setPosition(state.book, cfi);
   }

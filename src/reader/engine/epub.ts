@@ -80,6 +80,8 @@ export interface EngineRendition {
   hooks: { content: EngineHook; render: EngineHook };
   getContents(): EngineContents[];
   location?: EngineLocation;
+  /** What is on screen now, worked out at once; an empty object while nothing drawn is. */
+  currentLocation(): EngineLocation | Record<string, never> | undefined;
   reportLocation(): Promise<void>;
   destroy(): void;
 }

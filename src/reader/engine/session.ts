@@ -57,6 +57,10 @@ const RESIZE_SETTLE_MS = 300;
 // page, or for this long at most.
 const HOLD_EVERY_MS = 100;
 const HOLD_MS = 10_000;
+// The place is asked of the engine again once the text has stopped moving for this long, and
+// once a chapter has been drawn: the engine's own report counts only the chapters drawn when the
+// scroll stops, so a chapter drawn just after (scrolled back into) was never reported.
+const PLACE_SETTLE_MS = 250;
 // What the reader does to read on: in the reading area, and inside a chapter's frame.
 const READING_ON = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
 const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
@@ -212,6 +216,20 @@ export class ReaderSession {
     rendition.hooks.content.register(this.wireContents);
     rendition.hooks.render.register(this.nameFrame);
     this.cleanups.push(() => rendition.off("relocated", onRelocated));
+    let settle: ReturnType<typeof setTimeout> | undefined;
+    const settleLater = () => {
+      clearTimeout(settle);
+      settle = setTimeout(() => this.refreshPlace(), PLACE_SETTLE_MS);
+    };
+    rendition.on("rendered", settleLater);
+    // The reading area's scroller is the engine's, made inside `element`: a scroll there reaches
+    // a listener here only as it comes down.
+    element.addEventListener("scroll", settleLater, { capture: true, passive: true });
+    this.cleanups.push(() => {
+      clearTimeout(settle);
+      rendition.off("rendered", settleLater);
+      element.removeEventListener("scroll", settleLater, { capture: true });
+    });
     // Before the engine's own listener, which is added once it draws: the place is taken before
     // the text reflows under it.
     const onResize = () => this.keepPlaceThroughResize(rendition);
@@ -276,9 +294,10 @@ export class ReaderSession {
     }
     const at = this.place?.cfi;
     if (!at) return;
-    // Let the frames grow or shrink to the new text first, then find the place again.
+    // Let the frames grow or shrink to the new text first, then find the place again: at a
+    // chapter's first text, with its heading's margin above it, as when it opened.
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    await this.display(at);
+    await this.display(at, await this.startsSection(at));
   }
 
   /** The text from `cfi` (or the current place) onwards, one block at a time, section by section. */
@@ -477,6 +496,25 @@ export class ReaderSession {
       for (const type of READING_ON) manager.container.removeEventListener(type, stop, true);
       for (const type of READING_ON_IN_FRAMES) rendition.off(type, stop);
     }
+  }
+
+  /**
+   * Takes the place on screen now from the engine, where its own report is late or missing: after
+   * a scroll, once a chapter is drawn, and when the app is left in the middle of reading.
+   */
+  refreshPlace(): void {
+    const rendition = this.rendition;
+    if (!rendition || this.resizing || this.destroyed) return;
+    let location: Partial<EngineLocation> | undefined;
+    try {
+      location = rendition.currentLocation();
+    } catch {
+      // Not laid out yet, or already taken down: the last place reported stands.
+      return;
+    }
+    if (!location?.start?.cfi) return;
+    if (location.start.cfi === this.place?.cfi && (location.atEnd === true) === this.atEnd) return;
+    this.relocated({ start: location.start, atEnd: location.atEnd === true });
   }
 
   private relocated(location: EngineLocation): void {
