@@ -77,10 +77,7 @@ test.describe("storage full", () => {
       .toBeGreaterThan(refused);
     await expect(settings.darkMode).toBeChecked();
     await home.showTab("Favourites");
-    await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveText([
-      "Book of Matthew",
-      "Book of Mark",
-    ]);
+    await expect(home.favouriteTitles).toHaveText(["Book of Matthew", "Book of Mark"]);
     await expect(notice).toHaveCount(0);
 
     // Room again: everything lands without another change being needed.
@@ -91,7 +88,7 @@ test.describe("storage full", () => {
     await page.reload();
     await expect(home.title).toHaveText("Orvaine Commentary");
     await home.showTab("Favourites");
-    await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveCount(2);
+    await expect(home.favouriteTitles).toHaveCount(2);
     expect(await colorScheme(page)).toBe("dark");
   });
 

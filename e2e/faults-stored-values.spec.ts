@@ -61,7 +61,7 @@ test.describe("stored values of the wrong type or out of range", () => {
     await seedStore(page, stored);
     await page.reload();
     await home.showTab("Favourites");
-    await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveText(favourites);
+    await expect(home.favouriteTitles).toHaveText(favourites);
 
     // A book whose value was garbage is marked like any other, and the mark is kept.
     await home.showTab("Home");

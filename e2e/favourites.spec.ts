@@ -27,7 +27,7 @@ test.describe("favourites page", () => {
     await home.addHeart("Book of Genesis").click();
     await home.showTab("Favourites");
 
-    const titles = page.getByRole("main").getByRole("heading", { level: 2 });
+    const titles = home.favouriteTitles;
     await expect(titles).toHaveText(["Book of Genesis", "Book of Romans"]);
     await expect(home.removeHeart("Book of Genesis")).toHaveAttribute("aria-pressed", "true");
 
@@ -59,7 +59,7 @@ test.describe("favourites page", () => {
       await home.addHeart(title).click();
     }
     await home.showTab("Favourites");
-    const titles = page.getByRole("main").getByRole("heading", { level: 2 });
+    const titles = home.favouriteTitles;
     await expect(titles).toHaveText(["Book of Matthew", "Book of Mark", "Book of Luke"]);
     const heart = home.removeHeart("Book of Matthew");
     const box = (await heart.boundingBox())!;

@@ -108,9 +108,7 @@ test.describe("no policy violation in any flow", () => {
     await home.back();
 
     await home.showTab("Favourites");
-    await expect(page.getByRole("main").getByRole("heading", { level: 3 })).toHaveText([
-      "Book of Mark",
-    ]);
+    await expect(home.favouriteTitles).toHaveText(["Book of Mark"]);
     const settings = await home.openSettings();
     await settings.chooseColour("Indigo");
     await settings.darkMode.click();

@@ -20,6 +20,8 @@ export class HomePage {
   readonly closedScreen: Locator;
   readonly reader: Locator;
   readonly advertisement: Locator;
+  /** On the Favourites tab, the books' titles: headings straight under the page's. */
+  readonly favouriteTitles: Locator;
 
   constructor(readonly page: Page) {
     this.title = page.getByRole("heading", { level: 1 });
@@ -30,6 +32,7 @@ export class HomePage {
       has: page.getByRole("button", { name: "Close book" }),
     });
     this.advertisement = page.getByRole("dialog", { name: "Advertisement" });
+    this.favouriteTitles = page.getByRole("main").getByRole("heading", { level: 2 });
   }
 
   async goto(): Promise<void> {
