@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { flushAll } from "./platform/keyValueStore";
+import { within } from "./platform/timeLimit";
 
 /** How long a reload into a new version waits for the store's writes. */
 const RELOAD_WAIT_MS = 2_000;
@@ -24,8 +25,7 @@ export function registerServiceWorker(): void {
       // A page that finds a new version in control of it reloads into that version, whose files
       // its own code may no longer find; what the store still holds in memory is written first.
       onNeedReload: () => {
-        const atMost = new Promise((resolve) => setTimeout(resolve, RELOAD_WAIT_MS));
-        void Promise.race([flushAll(), atMost]).then(() => location.reload());
+        void within(flushAll(), RELOAD_WAIT_MS, () => false).then(() => location.reload());
       },
       onRegisterError: (error: unknown) => console.error("Offline support is unavailable", error),
     }),

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { config } from "../config";
+import { within } from "./timeLimit";
 
 /**
  * What the app asks of the ad network. Platform errors come back as false, never as exceptions,
@@ -102,13 +103,8 @@ export async function startAdNetwork(
   timeoutMs: number = INITIALIZE_TIMEOUT_MS,
 ): Promise<void> {
   current = network;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<false>((resolve) => {
-    timer = setTimeout(() => resolve(false), timeoutMs);
-  });
   const answer = network.initialize({ testingId: null }).catch(() => false);
-  await Promise.race([answer, timeout]);
-  clearTimeout(timer);
+  await within(answer, timeoutMs, () => false);
 }
 
 /** Event data as readable text for the log, not "[object Object]". */

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { CapacitorFileBackend, type FileBackend } from "./fileBackend";
+import { within } from "./timeLimit";
 import {
   clearJournal,
   journalOwner as newJournalOwner,
@@ -31,14 +32,9 @@ const LOCK_WAIT_MS = 10_000;
 export const OPEN_WAIT_MS = 10_000;
 
 function withinOpenWait<T>(work: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new Error(`Storage did not answer within ${OPEN_WAIT_MS / 1000} s`)),
-      OPEN_WAIT_MS,
-    );
+  return within(work, OPEN_WAIT_MS, () => {
+    throw new Error(`Storage did not answer within ${OPEN_WAIT_MS / 1000} s`);
   });
-  return Promise.race([work, gaveUp]).finally(() => clearTimeout(timer));
 }
 
 function storeLock<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -1,6 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 import { flushAll, keepUnsavedAside } from "./keyValueStore";
+import { within } from "./timeLimit";
 
 /**
  * How long quitting waits for the saves. A write that never answers must not keep the app open:
@@ -68,12 +69,7 @@ export function onQuit(listener: QuitListener): () => void {
  */
 export async function quitApp(): Promise<void> {
   const keptAside = keepUnsavedAside();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const gaveUp = new Promise<false>(
-    (resolve) => (timer = setTimeout(resolve, QUIT_WAIT_MS, false)),
-  );
-  const saved = await Promise.race([flushAll(), gaveUp]);
-  clearTimeout(timer);
+  const saved = await within(flushAll(), QUIT_WAIT_MS, () => false);
   // The store keeps unsaved values in memory and retries; on Android the process ends here, so
   // say what may be lost instead of hiding it.
   if (!saved) console.error("Some settings could not be saved before closing");
