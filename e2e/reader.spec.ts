@@ -277,6 +277,51 @@ test("reopening a book resumes where the reader left it, also after a restart", 
   expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(48);
 });
 
+test("a book left with a paragraph's last line at the top reopens at that line", async ({
+  page,
+}) => {
+  // Paragraphs longer than a screen: reopening at the start of one would go back a screen.
+  const sentence = "This paragraph runs on for a good while, much longer than the others. ";
+  const long = (n: number) => `<p id="long-${n}">Long paragraph ${n}. ${sentence.repeat(40)}</p>`;
+  const book = {
+    title: "Long Paragraphs",
+    chapters: [{ title: "One", body: [1, 2, 3, 4].map(long).join("\n") }],
+  };
+  const path = await serveBook(page, "paragraphs.epub", buildEpub(book));
+  expect(await openInReader(page, path)).toBeNull();
+  await expect.poll(() => offsetFromTop(page, "#long-2")).not.toBeNull();
+  /** Where the paragraph's bottom is, below the reading area's top. */
+  const bottomOf = (id: string) =>
+    page.evaluate((id) => {
+      const area = document.querySelector('[data-testid="reader-pages"]')!;
+      for (const frame of Array.from(area.querySelectorAll("iframe"))) {
+        const element = frame.contentDocument?.getElementById(id);
+        if (element) {
+          const top = area.getBoundingClientRect().top;
+          return frame.getBoundingClientRect().top + element.getBoundingClientRect().bottom - top;
+        }
+      }
+      return null;
+    }, id);
+  // The top of the screen cuts the second paragraph's last line.
+  const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+  const bottom = (await bottomOf("long-2"))!;
+  await scroller.evaluate((element, by) => (element.scrollTop += by), bottom - 8);
+  await expect.poll(() => bottomOf("long-2")).toBeLessThan(12);
+  await page.waitForTimeout(1000);
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(dialog(page, "Long Paragraphs")).toBeHidden();
+
+  expect(await openInReader(page, path)).toBeNull();
+  // The cut line at the top, whole: not the paragraph's start, a screen above it.
+  await expect
+    .poll(async () => {
+      const now = await bottomOf("long-2");
+      return now !== null && now > 0 && now < 60;
+    })
+    .toBe(true);
+});
+
 test("a book closed at its start reopens with its title as it first showed", async ({ page }) => {
   expect(await openInReader(page, RUTH)).toBeNull();
   await expect.poll(() => offsetFromTop(page, "h1")).not.toBeNull();
@@ -382,6 +427,42 @@ test("the keys scroll the text from the start, and after a tap on it; Escape clo
     .click();
   await page.keyboard.press("Escape");
   await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
+test.describe("Home and End go to the book's first text and its last screen", () => {
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    ["with the text focused", async () => {}],
+    [
+      "after a tap in a chapter",
+      (page) =>
+        page
+          .frameLocator('[data-testid="reader-pages"] iframe')
+          .first()
+          .locator("p")
+          .nth(2)
+          .click(),
+    ],
+  ];
+  for (const [name, before] of cases) {
+    test(name, async ({ page }) => {
+      await openLongBook(page);
+      await jumpTo(page, "Chapter 3");
+      await before(page);
+      await page.keyboard.press("End");
+      await expect(chapterShown(page)).toHaveText("Chapter 5");
+      await expect
+        .poll(async () => {
+          const bottom = await offsetFromTop(page, "#p5-30");
+          return bottom !== null && bottom > 0 && bottom < 800;
+        })
+        .toBe(true);
+      await page.keyboard.press("Home");
+      await expect(chapterShown(page)).toHaveText("Chapter 1");
+      // At the top, as when the book first opened.
+      await expect.poll(() => offsetFromTop(page, "#chapter-1")).toBeGreaterThanOrEqual(0);
+      expect(await offsetFromTop(page, "#chapter-1")).toBeLessThan(48);
+    });
+  }
 });
 
 test.describe("after the bar was used, the keys go on scrolling the text", () => {

@@ -82,6 +82,19 @@ describe("quitApp", () => {
     expect(steps).toEqual(["copy aside", "flush", "exitApp"]);
   });
 
+  it("shows the closed screen when Capacitor fails to exit, and says so", async () => {
+    native.value = true;
+    const { App } = await import("@capacitor/app");
+    vi.mocked(App.exitApp).mockRejectedValueOnce(new Error("no activity"));
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const told: boolean[] = [];
+    const stop = onQuit((lost) => told.push(lost));
+    await quitApp();
+    stop();
+    expect(told).toEqual([false]);
+    expect(error).toHaveBeenCalledWith("The app could not close itself:", expect.any(Error));
+  });
+
   it("still closes when saving failed, and says so", async () => {
     flushResult = false;
     vi.spyOn(window, "close").mockImplementation(() => {});

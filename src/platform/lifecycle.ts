@@ -74,9 +74,15 @@ export async function quitApp(): Promise<void> {
   // say what may be lost instead of hiding it.
   if (!saved) console.error("Some settings could not be saved before closing");
   if (Capacitor.isNativePlatform()) {
-    await App.exitApp();
-    return;
+    try {
+      await App.exitApp();
+      return;
+    } catch (error) {
+      // Still running: say so, and show it closed, as in a browser that keeps its window.
+      console.error("The app could not close itself:", error);
+    }
+  } else {
+    window.close();
   }
-  window.close();
   for (const listener of [...quitListeners]) listener(!saved && !keptAside);
 }

@@ -44,11 +44,19 @@ export function handKeyToText(
   if (scrollByKey(event, scroller)) scroller.focus({ preventScroll: true });
 }
 
-/** Scrolls `scroller` as the key would the browser's own; false, doing nothing, for other keys. */
+/** Home and End: the book's first text and its last screen, not the edges of what is loaded. */
+export function isEdgeKey(event: Pick<KeyboardEvent, "key">): boolean {
+  return event.key === "Home" || event.key === "End";
+}
+
+/**
+ * Scrolls `scroller` as the key would the browser's own; false, doing nothing, for other keys.
+ * Home and End go on to the scroller itself, where the reader takes them to the book's edges.
+ */
 export function scrollByKey(event: KeyboardEvent, scroller: HTMLElement): boolean {
-  if (event.key === "End" || event.key === "Home") {
+  if (isEdgeKey(event)) {
     event.preventDefault();
-    scroller.scrollTo({ top: event.key === "End" ? scroller.scrollHeight : 0 });
+    scroller.dispatchEvent(new KeyboardEvent("keydown", { key: event.key, bubbles: true }));
     return true;
   }
   const by = scrollStep(event, scroller.clientHeight);

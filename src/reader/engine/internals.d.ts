@@ -1,9 +1,18 @@
 // epub.js ships no typings for its view managers; the reader extends the continuous one.
 declare module "epubjs/src/managers/continuous/index.js" {
+  /** Where on screen a chapter's text is: the engine finds the place at the top with it. */
+  export interface Mapping {
+    horizontal: boolean;
+    splitTextNodeIntoRanges(node: Text): Range[];
+    findTextStartRange(node: Text, start: number, end: number): Range | undefined;
+  }
   export default class ContinuousViewManager {
     constructor(options: unknown);
     stage?: { orientationChangeFunc?: EventListener };
     container?: HTMLElement;
+    mapping?: Mapping;
+    setLayout(layout: unknown): void;
+    updateAxis(axis: string, forceUpdate?: boolean): void;
     render(element: Element, size?: unknown): void;
     addScrollListeners(): void;
     addEventListeners(): void;

@@ -1,4 +1,21 @@
-import ContinuousViewManager from "epubjs/src/managers/continuous/index.js";
+import ContinuousViewManager, { type Mapping } from "epubjs/src/managers/continuous/index.js";
+
+/**
+ * The first word on screen in `node`, the text the engine found at the top of the screen. The
+ * engine's own takes the first word whose top is on screen, and where there is none (the top of
+ * the screen cuts the text's last line) the text's first word: a whole paragraph, up to a screen,
+ * above what was read, where the book reopened. Here, that cut line's first word.
+ */
+function firstWordOnScreen(this: Mapping, node: Text, start: number): Range | undefined {
+  const words = this.splitTextNodeIntoRanges(node);
+  let cut: Range | undefined;
+  for (const word of words) {
+    const box = word.getBoundingClientRect();
+    if (box.top >= start) return word;
+    if (!cut && box.bottom > start) cut = word;
+  }
+  return cut ?? words[0];
+}
 
 /**
  * epub.js's continuous manager (`manager: "continuous"`), minus two window listeners it never
@@ -11,6 +28,22 @@ export class ContinuousManager extends ContinuousViewManager {
   override render(element: Element, size?: unknown): void {
     super.render(element, size);
     this.container?.setAttribute("tabindex", "0");
+  }
+
+  // The engine makes its mapping anew with each layout and each change of axis.
+  override setLayout(layout: unknown): void {
+    super.setLayout(layout);
+    this.mapScrolledText();
+  }
+
+  override updateAxis(axis: string, forceUpdate?: boolean): void {
+    super.updateAxis(axis, forceUpdate);
+    this.mapScrolledText();
+  }
+
+  private mapScrolledText(): void {
+    const mapping = this.mapping;
+    if (mapping && !mapping.horizontal) mapping.findTextStartRange = firstWordOnScreen;
   }
 
   override addEventListeners(): void {

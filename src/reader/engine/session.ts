@@ -3,7 +3,7 @@
  * every engine object it makes, so `destroy` gives all of it back.
  */
 import { EpubCFI } from "epubjs";
-import { handKeyToText } from "../keys";
+import { handKeyToText, isEdgeKey } from "../keys";
 import { chapterIndex, flattenToc, type TocEntry } from "./chapters";
 import {
   MalformedDocumentError,
@@ -230,6 +230,16 @@ export class ReaderSession {
       rendition.off("rendered", settleLater);
       element.removeEventListener("scroll", settleLater, { capture: true });
     });
+    // Home and End from anywhere in the reading area, the keys handed on from the frames too.
+    const onEdgeKey = (event: KeyboardEvent) => {
+      if (!isEdgeKey(event) || event.altKey || event.metaKey || event.defaultPrevented) return;
+      event.preventDefault();
+      this.goToEdge(event.key === "End").catch((error: unknown) => {
+        console.warn(`Could not go to the book's ${event.key === "End" ? "end" : "start"}:`, error);
+      });
+    };
+    element.addEventListener("keydown", onEdgeKey);
+    this.cleanups.push(() => element.removeEventListener("keydown", onEdgeKey));
     // Before the engine's own listener, which is added once it draws: the place is taken before
     // the text reflows under it.
     const onResize = () => this.keepPlaceThroughResize(rendition);
@@ -277,6 +287,26 @@ export class ReaderSession {
   async goToHref(path: string, fragment: string): Promise<void> {
     const section = this.book.spine.get(path);
     if (section) await this.goToSection(section, fragment);
+  }
+
+  /**
+   * The book's first text, at its top as when the book first opened, or its last screen. The
+   * browser's own Home and End go only to the edges of the chapters the engine has drawn.
+   */
+  async goToEdge(end: boolean): Promise<void> {
+    if (!end) {
+      await this.display(await this.cfiOf(this.firstSection()), true);
+      return;
+    }
+    const spine = this.book.spine.spineItems;
+    const last = [...spine].reverse().find((section) => section.linear) ?? spine[spine.length - 1];
+    if (!last) return;
+    const rendition = this.rendition;
+    await this.display(await this.cfiOf(last), true);
+    const manager = rendition?.manager;
+    if (manager && this.rendition === rendition) {
+      manager.scrollTo(0, manager.container.scrollHeight - manager.container.clientHeight);
+    }
   }
 
   /** A chapter opens at its top, margin and all; a place inside it at that place. */
