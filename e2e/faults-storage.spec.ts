@@ -187,6 +187,24 @@ test.describe("a write that never answers", () => {
     await expect(settings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
     await expect.poll(() => readStore(page)).toMatchObject({ theme: 3 });
   });
+
+  test("the reader is told after a while, and the change is kept", async ({ page }) => {
+    await interceptStoragePuts(page);
+    const home = await started(page);
+    const settings = await home.openSettings();
+    await setPutFault(page, "hang");
+    await settings.chooseColour("Blue");
+    // Not at once: a slow write is not a failed one.
+    await page.waitForTimeout(2000);
+    await expect(page.getByText(SAVE_FAILING_TEXT)).toHaveCount(0);
+    await expect(page.getByText(SAVE_FAILING_TEXT)).toBeVisible({ timeout: 15_000 });
+
+    await setPutFault(page, null);
+    await page.reload();
+    await home.openSettings();
+    await settings.colorRow.click();
+    await expect(settings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+  });
 });
 
 test.describe("storage that cannot be opened at start-up", () => {

@@ -151,6 +151,8 @@ test.describe("reading back up goes chapter by chapter to the book's start", () 
   ];
   for (const [name, readOn] of starts) {
     test(name, async ({ page }) => {
+      // A hundred key presses or so, a screen at a time.
+      test.slow();
       await openLongBook(page);
       await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
       await readOn(page);

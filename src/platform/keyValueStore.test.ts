@@ -5,6 +5,7 @@ import {
   load,
   OPEN_WAIT_MS,
   onSaveStateChange,
+  SLOW_WRITE_MS,
   open,
   useBackend,
 } from "./keyValueStore";
@@ -94,6 +95,37 @@ describe("key-value container", () => {
 
     backend.failing = false;
     await vi.advanceTimersByTimeAsync(60_000); // and on its own after a while
+    expect(JSON.parse(backend.files.get("default.json")!)).toEqual({ "1": true, "2": true });
+    expect(states).toEqual([true, false]);
+    stop();
+  });
+
+  it("tells of a write that does not answer, without starting another, and of its end", async () => {
+    let answer = () => {};
+    class StuckBackend extends MemoryFileBackend {
+      stuck = true;
+      override async write(path: string, text: string): Promise<void> {
+        if (this.stuck) await new Promise<void>((resolve) => (answer = resolve));
+        return super.write(path, text);
+      }
+    }
+    const backend = new StuckBackend();
+    const states: boolean[] = [];
+    const stop = onSaveStateChange((failing) => states.push(failing));
+    const store = new KeyValueContainer("default", backend);
+    store.put("1", true);
+    await vi.advanceTimersByTimeAsync(SLOW_WRITE_MS - 1);
+    expect(states).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(states).toEqual([true]);
+    expect(store.saveFailing).toBe(true);
+    store.put("2", true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    // One write at a time: the later change waits for the stuck one, then follows it.
+    expect(backend.files.has("default.json")).toBe(false);
+    backend.stuck = false;
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
     expect(JSON.parse(backend.files.get("default.json")!)).toEqual({ "1": true, "2": true });
     expect(states).toEqual([true, false]);
     stop();

@@ -57,6 +57,12 @@ function channelFor(name: string): BroadcastChannel | null {
   }
 }
 
+/**
+ * A write that has not answered by then counts as failing, so the reader is told, while it goes
+ * on: cutting it off could let this older file land after a newer one.
+ */
+export const SLOW_WRITE_MS = 10_000;
+
 // A refused write is tried again on the next change, and on its own: soon once (a full disk is
 // often freed at once, e.g. by the system clearing caches), then less and less often.
 const RETRY_QUICK_MS = 250;
@@ -251,9 +257,14 @@ export class KeyValueContainer {
       },
     );
     this.inFlight = attempt;
+    const slow = setTimeout(() => {
+      console.error(`Saving ${this.path} has not finished in ${SLOW_WRITE_MS / 1000} s`);
+      this.setFailing(true);
+    }, SLOW_WRITE_MS);
     try {
       return await attempt;
     } finally {
+      clearTimeout(slow);
       this.inFlight = null;
     }
   }

@@ -41,6 +41,13 @@ export function handKeyToText(
     onEscape();
     return;
   }
+  if (isEdgeKey(event)) {
+    // Home and End go on to the text itself, where the reader takes them to the book's edges.
+    event.preventDefault();
+    scroller.focus({ preventScroll: true });
+    scroller.dispatchEvent(new KeyboardEvent("keydown", { key: event.key, bubbles: true }));
+    return;
+  }
   if (scrollByKey(event, scroller)) scroller.focus({ preventScroll: true });
 }
 
@@ -49,14 +56,11 @@ export function isEdgeKey(event: Pick<KeyboardEvent, "key">): boolean {
   return event.key === "Home" || event.key === "End";
 }
 
-/**
- * Scrolls `scroller` as the key would the browser's own; false, doing nothing, for other keys.
- * Home and End go on to the scroller itself, where the reader takes them to the book's edges.
- */
+/** Scrolls `scroller` as the key would the browser's own; false, doing nothing, for other keys. */
 export function scrollByKey(event: KeyboardEvent, scroller: HTMLElement): boolean {
   if (isEdgeKey(event)) {
     event.preventDefault();
-    scroller.dispatchEvent(new KeyboardEvent("keydown", { key: event.key, bubbles: true }));
+    scroller.scrollTo({ top: event.key === "End" ? scroller.scrollHeight : 0 });
     return true;
   }
   const by = scrollStep(event, scroller.clientHeight);
