@@ -190,6 +190,29 @@ test.describe("back", () => {
     });
   }
 
+  test("come forward again after leaving, back still closes what is open at the first press", async ({
+    page,
+  }) => {
+    await page.goto("/robots.txt");
+    const home = new HomePage(page);
+    await home.goto();
+    await home.tab("Home").click();
+    await home.back();
+    await expect(home.closedScreen).toBeVisible();
+    await home.back();
+    await expect(page).toHaveURL(/robots\.txt$/);
+    // Forward onto the app, started afresh, then onto the entry its last visit put on top.
+    await page.goForward();
+    await expect(home.title).toHaveText("Orvaine Commentary");
+    await page.goForward({ waitUntil: "commit" });
+    const settings = await home.openSettings();
+    await settings.about.click();
+    await expect(settings.aboutDialog).toBeVisible();
+    await home.back();
+    await expect(settings.aboutDialog).toBeHidden();
+    await expect(home.title).toHaveText("Settings");
+  });
+
   test("a reload does not stack up history entries", async ({ page }) => {
     const home = new HomePage(page);
     await home.goto();

@@ -77,6 +77,23 @@ describe("browser back", () => {
     expect(home).toHaveBeenCalledTimes(1);
   });
 
+  it("catches back after forward onto a guard an earlier visit left", async () => {
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    history.pushState({ "orvaine-back-guard": true }, "");
+    await pressBack();
+    // A fresh start on the page's own entry, the guard above it: forward goes onto the guard.
+    stop = startBackGesture();
+    const forward = popped();
+    history.forward();
+    await forward;
+    tap();
+    const depth = history.length;
+    await pressBack();
+    expect(home).toHaveBeenCalledOnce();
+    expect(history.length).toBe(depth);
+  });
+
   it("leaves back to the browser once the app has quit", async () => {
     vi.spyOn(window, "close").mockImplementation(() => {});
     const home = vi.fn();

@@ -38,8 +38,14 @@ function startHistoryBack(): () => void {
     window.addEventListener("keydown", arm, true);
   }
   const onPopState = (event: PopStateEvent) => {
-    // Arriving on the guard itself (forward, or another module's entry going away) is not back.
-    if (!armed || isGuard(event.state)) return;
+    // Arriving on the guard itself (forward, or another module's entry going away) is not back;
+    // it is on now, put there by an earlier visit to this page, and need not go on again.
+    if (isGuard(event.state)) {
+      armed = true;
+      stopWaiting();
+      return;
+    }
+    if (!armed) return;
     guard();
     handleBack();
   };
