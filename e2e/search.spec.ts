@@ -170,6 +170,25 @@ test.describe("search", () => {
     await expect(search.query).not.toBeFocused();
   });
 
+  test("Enter hands the focus to the results, where Tab reaches the first", async ({ page }) => {
+    const search = await new HomePage(page).openSearch();
+    await search.type("john");
+    await page.keyboard.press("Enter");
+    await expect(search.query).not.toBeFocused();
+    expect(await page.evaluate(() => document.activeElement?.tagName)).toBe("UL");
+    await page.keyboard.press("Tab");
+    await expect(search.row("Book of John").getByRole("button")).toBeFocused();
+  });
+
+  test("a new query shows its matches from the first, however far the list was scrolled", async ({
+    page,
+  }) => {
+    const search = await new HomePage(page).openSearch();
+    await search.row("Book of Revelation").scrollIntoViewIfNeeded();
+    await search.type("e");
+    await expect(search.row("Book of Genesis")).toBeInViewport();
+  });
+
   test("opens in day colours even in dark mode, with no advertisement", async ({ page }) => {
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));

@@ -4,6 +4,7 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -45,9 +46,15 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
   // What was typed between the tap on Search and the field taking the focus.
   const [query, setQuery] = useState(typedSoFar);
   const inputRef = useRef<HTMLInputElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
   const results = useMemo(() => filterBooks(books, query), [query]);
   const primaryColor = cssToArgb(theme.palette.primary.main);
+
+  // A new query's matches from their first; coming back from a book keeps the place in them.
+  useLayoutEffect(() => {
+    if (listRef.current) listRef.current.scrollTop = 0;
+  }, [query]);
 
   // The toolkit would give the focus back to the stand-in field, gone by then.
   useEffect(() => {
@@ -106,10 +113,11 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
               spellCheck: false,
             }}
             onKeyDown={(event) => {
-              // Submitting shows the same list; the keyboard goes away so the results can be seen.
+              // Submitting shows the same list; the keyboard goes away so the results can be seen,
+              // and the focus goes to them, where the next Tab reaches the first.
               // An Enter that ends a composition (an input method's) only confirms the word.
               if (event.key === "Enter" && !event.nativeEvent.isComposing) {
-                (event.target as HTMLElement).blur();
+                listRef.current?.focus({ preventScroll: true });
               }
             }}
             sx={{
@@ -134,7 +142,18 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
           </IconButton>
         </Toolbar>
       </AppBar>
-      <List disablePadding sx={{ overflowY: "auto", flex: 1, pb: "env(safe-area-inset-bottom)" }}>
+      <List
+        ref={listRef}
+        tabIndex={-1}
+        disablePadding
+        sx={{
+          overflowY: "auto",
+          flex: 1,
+          pb: "env(safe-area-inset-bottom)",
+          // Focused only to take it from the field; the rows show their own focus.
+          "&:focus": { outline: "none" },
+        }}
+      >
         {results.map((book) => (
           <SearchRow key={book.id} book={book} textStyle={textStyle} onOpen={onOpen} />
         ))}
