@@ -114,6 +114,42 @@ test.describe("a book that cannot be read never leaves the screen stuck", () => 
     await expect(home.closedScreen).toBeVisible();
   });
 
+  test.describe("a download that never ends, given up, lets go of back and the opening bar", () => {
+    const ways: [string, (home: HomePage) => Promise<void>][] = [
+      ["by back", (home) => home.back()],
+      [
+        "by another book",
+        async (home) => {
+          await home.openBook("Book of Philemon");
+          if (await home.advertisement.isVisible()) await home.back();
+          await home.page.getByRole("button", { name: "Close book" }).click();
+        },
+      ],
+    ];
+    for (const [how, giveUp] of ways) {
+      test(how, async ({ page }) => {
+        await page.route(/Jude[^/]*\.epub$/, () => {});
+        const home = new HomePage(page);
+        await home.card("Book of Jude").click();
+        await expect(page.getByRole("progressbar", { name: "Opening the book" })).toBeAttached();
+        await giveUp(home);
+        await expect(page.getByRole("dialog", { name: /Book of/ })).toHaveCount(0);
+        await expect(page.getByRole("progressbar", { name: "Opening the book" })).toHaveCount(0);
+        // Back is the home page's again: its interstitial if one is loaded, or quitting.
+        await home.back();
+        await expect(home.advertisement.or(home.closedScreen)).toBeVisible();
+      });
+    }
+  });
+
+  test("the notice leaves the tabs under it free to tap", async ({ page }) => {
+    const home = new HomePage(page);
+    expect(await openInReader(page, BOOK_FOLDER + "No Such Book.epub")).not.toBeNull();
+    await expect(page.getByText("This book could not be opened")).toBeVisible();
+    await home.tab("Favourites").click({ timeout: 3000 });
+    await expect(home.title).toHaveText("Favourites");
+  });
+
   test("offline before the notice was ever fetched: the tap is still answered", async ({
     page,
   }) => {

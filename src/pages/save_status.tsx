@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { keptAside, onKeptAside, onSaveStateChange, saveFailing } from "../platform/keyValueStore";
 import { LoadBoundary } from "./load_failed";
+import { ABOVE_NAVIGATION } from "./notice_place";
 
 // Fetched only on the day storage fails: no start-up waits for it.
 const Snackbar = lazy(() => import("@mui/material/Snackbar"));
@@ -68,7 +69,7 @@ export function SaveStatusSnackbar() {
               },
             },
           }}
-          sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
+          sx={ABOVE_NAVIGATION}
         />
       </Suspense>
     </LoadBoundary>,

@@ -22,6 +22,7 @@ import { themeState } from "../provider/themes";
 import { useRead } from "../state/scope";
 import { AboutDialog } from "./about";
 import { ColorSwatches } from "./swatches";
+import { ABOVE_NAVIGATION } from "./notice_place";
 
 const label = { primary: { sx: { fontSize: 15 } } } as const;
 const iconSlot = { minWidth: 40 } as const;
@@ -130,7 +131,7 @@ export function Settings() {
         message={notice}
         autoHideDuration={4000}
         onClose={() => setNotice(null)}
-        sx={{ bottom: "calc(72px + env(safe-area-inset-bottom))" }}
+        sx={ABOVE_NAVIGATION}
       />
     </Box>
   );

@@ -4,6 +4,7 @@ import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
 import { loadedView } from "./lazy";
 import { watchAppFocus } from "./opener";
+import { ABOVE_NAVIGATION } from "../pages/notice_place";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
@@ -15,7 +16,7 @@ const PlainNotice = styled("div")(({ theme }) => ({
   position: "fixed",
   left: 8,
   right: 8,
-  bottom: "calc(24px + env(safe-area-inset-bottom))",
+  ...ABOVE_NAVIGATION,
   margin: "0 auto",
   maxWidth: 560,
   padding: "14px 16px",

@@ -153,6 +153,35 @@ describe("openBook", () => {
     setHomeBackHandler(null);
   });
 
+  describe.each([
+    ["its download", "fetch"],
+    ["the reader's code", "reader"],
+  ] as const)("an opening whose %s never comes", (_what, stalls) => {
+    it.each([
+      ["given up by back", async () => handleBack()],
+      ["overtaken by another book", () => openBook("other.epub")],
+    ])("%s lets go of back and of the screen's 'on its way' at once", async (_how, giveUp) => {
+      const home = vi.fn();
+      setHomeBackHandler(home);
+      const fetchMock = serveBundle({ "/stuck.epub": "bytes", "/other.epub": "other" });
+      const serve = fetchMock.getMockImplementation()!;
+      fetchMock.mockImplementation((url: string) =>
+        stalls === "fetch" && url === "/stuck.epub" ? new Promise<Response>(() => {}) : serve(url),
+      );
+      if (stalls === "reader") {
+        vi.mocked(reader.open).mockImplementationOnce(() => new Promise<void>(() => {}));
+      }
+      void openBook("stuck.epub");
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalled());
+      if (stalls === "reader") await vi.waitFor(() => expect(reader.open).toHaveBeenCalled());
+      await giveUp();
+      expect(reader.openings).toBe(0);
+      handleBack();
+      expect(home).toHaveBeenCalledTimes(1);
+      setHomeBackHandler(null);
+    });
+  });
+
   it("a failed write ends with that error and opens nothing", async () => {
     serveBundle({ "/book.epub": "bytes" });
     store.failNext = new Error("Quota exceeded");

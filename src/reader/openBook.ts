@@ -22,16 +22,25 @@ export async function openBook(assetPath: string): Promise<void> {
   const name = assetBaseName(assetPath);
   // Of two quick taps the later one wins, whichever book is copied first.
   const turn = ++latestTurn;
+  // The opening overtaken lets go at once, though its download may never end.
+  releaseLatest?.();
   // A slow network can take seconds to bring a book: the screen shows it is on its way.
   const endOpening = reader.beginOpening();
   // Back before the reader is up gives the opening up; it is not back on the page underneath
-  // (on the home page, that would quit the app).
+  // (on the home page, that would quit the app). Given up, it lets go of back and of the
+  // screen's "on its way" at once: a stalled download must not hold them.
   const stopBack = pushBackHandler(() => {
     if (turn !== latestTurn) return;
     latestTurn++;
-    endOpening();
+    release();
     reader.abandon();
   });
+  const release = () => {
+    stopBack();
+    endOpening();
+    if (releaseLatest === release) releaseLatest = null;
+  };
+  releaseLatest = release;
   try {
     let bookPath: string;
     try {
@@ -56,9 +65,10 @@ export async function openBook(assetPath: string): Promise<void> {
     await reader.open({ bookPath, lastLocation: "" });
   } finally {
     // From here the reader's own layer takes back, if it is up.
-    stopBack();
-    endOpening();
+    release();
   }
 }
 
 let latestTurn = 0;
+/** Lets go of what the opening on its way holds: its back handler and its "on its way". */
+let releaseLatest: (() => void) | null = null;
