@@ -117,6 +117,16 @@ test.describe("home page", () => {
   });
 });
 
+/** About opened from Settings: one back closes it, and Settings is still shown. */
+async function expectBackClosesAbout(home: HomePage) {
+  const settings = await home.openSettings();
+  await settings.about.click();
+  await expect(settings.aboutDialog).toBeVisible();
+  await home.back();
+  await expect(settings.aboutDialog).toBeHidden();
+  await expect(home.title).toHaveText("Settings");
+}
+
 test.describe("back", () => {
   test("closes the reader, then the search, then quits on the home page", async ({ page }) => {
     const home = new HomePage(page);
@@ -144,12 +154,7 @@ test.describe("back", () => {
   test("closes an open dialog before the page", async ({ page }) => {
     const home = new HomePage(page);
     await home.goto();
-    const settings = await home.openSettings();
-    await settings.about.click();
-    await expect(settings.aboutDialog).toBeVisible();
-    await home.back();
-    await expect(settings.aboutDialog).toBeHidden();
-    await expect(home.title).toHaveText("Settings");
+    await expectBackClosesAbout(home);
     await expect(home.closedScreen).toBeHidden();
   });
 
@@ -205,12 +210,7 @@ test.describe("back", () => {
     await page.goForward();
     await expect(home.title).toHaveText("Orvaine Commentary");
     await page.goForward({ waitUntil: "commit" });
-    const settings = await home.openSettings();
-    await settings.about.click();
-    await expect(settings.aboutDialog).toBeVisible();
-    await home.back();
-    await expect(settings.aboutDialog).toBeHidden();
-    await expect(home.title).toHaveText("Settings");
+    await expectBackClosesAbout(home);
   });
 
   test("a reload does not stack up history entries", async ({ page }) => {
