@@ -1,7 +1,18 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { readStore, seedStore } from "./helpers/storage";
 import { doubleTap } from "./helpers/touch";
 import { HomePage, readerConfigShown } from "./pages/home";
+
+/** A key held down: its first press, then the key repeats that follow while it is held. */
+async function holdEnter(page: Page) {
+  for (let press = 0; press < 4; press++) {
+    await page.keyboard.down("Enter");
+    await page.waitForTimeout(50);
+  }
+  await page.keyboard.up("Enter");
+  await page.waitForTimeout(300);
+}
 
 test.describe("favourites page", () => {
   test("with no favourites shows the two texts of the empty screen and nothing else", async ({
@@ -71,6 +82,27 @@ test.describe("favourites page", () => {
     // A tap after the double tap is a tap again.
     await page.touchscreen.tap(x, y);
     await expect(titles).toHaveText(["Book of Luke"]);
+  });
+
+  test.describe("Enter held down on a heart counts once", () => {
+    const hearts = ["Book of Matthew", "Book of Mark", "Book of Luke"];
+    test("on the favourites page, taking off that book only", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      for (const title of hearts) await home.addHeart(title).click();
+      await home.showTab("Favourites");
+      await home.removeHeart("Book of Matthew").focus();
+      await holdEnter(page);
+      await expect(home.favouriteTitles).toHaveText(["Book of Mark", "Book of Luke"]);
+    });
+
+    test("in the library, turning the favourite on and leaving it on", async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      await home.addHeart("Book of Matthew").focus();
+      await holdEnter(page);
+      await expect(home.removeHeart("Book of Matthew")).toHaveAttribute("aria-pressed", "true");
+    });
   });
 
   test("a card opens its book, and the heart beside it is a button of its own", async ({

@@ -399,6 +399,29 @@ test("turning the device keeps the place in the book", async ({ page }) => {
   }
 });
 
+test("after the device is turned, a key from the bar scrolls the text at once", async ({
+  page,
+}) => {
+  await openLongBook(page);
+  await jumpTo(page, "Chapter 3");
+  for (const size of [
+    { width: 915, height: 412 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(800);
+  }
+  // Still within the time the place is held after a turn.
+  await page.getByRole("button", { name: "Contents" }).click();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("button", { name: "Contents" })).toBeFocused();
+  // The chapter's heading, shown at the top: the text moves up under it, and stays moved.
+  const before = (await offsetFromTop(page, "#chapter-3"))!;
+  await page.keyboard.press("PageDown");
+  await page.waitForTimeout(500);
+  expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(before - 300);
+});
+
 test("the keys scroll the text from the start, and after a tap on it; Escape closes", async ({
   page,
 }) => {

@@ -1,5 +1,6 @@
 import { Paper, touchRippleClasses } from "@mui/material";
 import { styled } from "@mui/material/styles";
+import type { KeyboardEvent } from "react";
 import { RippleButtonBase } from "./tap_ripple";
 
 /** What a book card is made of, shared by the library's card and the favourites page's card. */
@@ -97,3 +98,11 @@ export const heartFrame = (padding: number) =>
 
 /** The raised frame the cover sits in. */
 export const CoverCard = styled(Paper)({ flex: "none", borderRadius: 10 });
+
+/**
+ * A held Enter repeats a focused button's click with every key repeat: a heart takes the first
+ * only, so holding it neither flickers a favourite on and off nor removes the next ones in turn.
+ */
+export function takeFirstEnterOnly(event: KeyboardEvent<HTMLElement>): void {
+  if (event.repeat && event.key === "Enter") event.preventDefault();
+}

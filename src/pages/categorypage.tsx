@@ -18,6 +18,7 @@ import {
   CoverCard,
   heartFrame,
   oneCell,
+  takeFirstEnterOnly,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { RippleIconButton } from "./tap_ripple";
@@ -76,6 +77,7 @@ function FavouriteIcon(props: { idText: string }) {
     <Heart
       aria-label={favourite ? `Remove ${title} from favourites` : `Add ${title} to favourites`}
       aria-pressed={favourite}
+      onKeyDown={takeFirstEnterOnly}
       onClick={(event) => {
         event.stopPropagation();
         favourites.toggleFavourite(props.idText);

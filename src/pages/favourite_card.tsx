@@ -12,6 +12,7 @@ import {
   CoverCard,
   heartFrame,
   oneCell,
+  takeFirstEnterOnly,
 } from "./card_parts";
 import { CoverImage } from "./cover_image";
 import { RippleIconButton } from "./tap_ripple";
@@ -79,6 +80,7 @@ export function FavouriteCard(props: {
           <Heart
             aria-label={`Remove ${book.title} from favourites`}
             aria-pressed
+            onKeyDown={takeFirstEnterOnly}
             onClick={(event) =>
               onUnfavourite(String(book.id), event.detail > 0 ? event.timeStamp : null)
             }

@@ -52,5 +52,4 @@ export function useAfterFrame<T>(value: T, enabled = true): T {
   return pending ? shown : value;
 }
 
-/** Taps closer together than this are one double tap, as the platform counts them. */
-export const DOUBLE_TAP_MS = 300;
+export { DOUBLE_TAP_MS } from "../platform/taps";

@@ -142,6 +142,22 @@ describe("sandbox interstitial on screen", () => {
     removeReader();
   });
 
+  it("takes the second tap of the double tap that brought it up for no click", async () => {
+    const { names, dialog } = await showOne();
+    // Drawn by now, and not long before.
+    const drawnAt = performance.now();
+    const tapAt = (timeStamp: number) => {
+      const click = new MouseEvent("click", { bubbles: true });
+      Object.defineProperty(click, "timeStamp", { value: timeStamp });
+      within(dialog).getByText("Sandbox interstitial").dispatchEvent(click);
+    };
+    tapAt(drawnAt + 100);
+    expect(names()).not.toContain("clicked");
+    tapAt(drawnAt + 300);
+    expect(names()).toContain("clicked");
+    handleBack();
+  });
+
   it.each([
     ["Close ad", (dialog: HTMLElement) => userEvent.click(within(dialog).getByText("Close ad"))],
     // What Escape does to a modal dialog.

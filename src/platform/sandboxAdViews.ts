@@ -1,5 +1,6 @@
 import type { AdView, BannerParams, NativeParams } from "./adNetwork";
 import { pushOverlayBackHandler } from "./lifecycle";
+import { DOUBLE_TAP_MS } from "./taps";
 
 /** How the sandbox answers requests: after a short latency, with an ad, an error or never. */
 export interface SandboxAnswer {
@@ -280,7 +281,11 @@ export function drawInterstitial(showing: InterstitialShowing): () => void {
     textAlign: "center",
     cursor: "pointer",
   });
-  body.addEventListener("click", showing.click);
+  // Drawn at a tap, under the finger: the second tap of a double tap is not a tap on the ad.
+  const drawnAt = performance.now();
+  body.addEventListener("click", (event) => {
+    if (event.timeStamp - drawnAt >= DOUBLE_TAP_MS) showing.click();
+  });
   body.append(
     badge(),
     el("span", { fontSize: "28px", fontWeight: "700" }, "Sandbox interstitial"),

@@ -513,6 +513,8 @@ export class ReaderSession {
     for (const type of READING_ON) {
       manager.container.addEventListener(type, stop, { capture: true, passive: true });
     }
+    // Keys pressed on the bar scroll the text too, without passing through it.
+    window.addEventListener("keydown", stop, { capture: true, passive: true });
     for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
     try {
       for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && !readingOn; check++) {
@@ -524,6 +526,7 @@ export class ReaderSession {
       }
     } finally {
       for (const type of READING_ON) manager.container.removeEventListener(type, stop, true);
+      window.removeEventListener("keydown", stop, true);
       for (const type of READING_ON_IN_FRAMES) rendition.off(type, stop);
     }
   }
