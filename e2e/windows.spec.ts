@@ -1,6 +1,8 @@
 import { expect, test, type BrowserContext } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
+import { readStore } from "./helpers/storage";
+import { interceptStoragePuts, setPutFault } from "./fixtures/faults";
 
 // The browser lets the app run in several windows at once (two tabs, the installed app beside a
 // tab), all on the same storage.
@@ -57,4 +59,29 @@ test("favourites set in two windows at the same moment are both kept", async ({ 
   await later.goto();
   await expect(later.removeHeart("Book of Luke")).toBeVisible();
   await expect(later.removeHeart("Book of Mark")).toBeVisible();
+});
+
+test("a colour chosen after another window closed before saving its own is the one kept", async ({
+  context,
+}) => {
+  const [first, second] = await twoWindows(context);
+  // The first window's save never lands: what it changed lives only in the copy it leaves.
+  await interceptStoragePuts(first.page);
+  await first.page.reload();
+  await setPutFault(first.page, "hang");
+  await (await first.openSettings()).chooseColour("Teal");
+  await first.page.close();
+  await setPutFault(second.page, null);
+
+  const secondSettings = await second.openSettings();
+  await secondSettings.chooseColour("Pink");
+  await expect.poll(() => readStore(second.page)).toMatchObject({ theme: 2 });
+
+  const later = new HomePage(await context.newPage());
+  await later.goto();
+  const settings = await later.openSettings();
+  await settings.colorRow.click();
+  await expect(settings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
+  // And the window still open keeps it.
+  await expect(secondSettings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
 });

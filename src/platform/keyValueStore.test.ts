@@ -9,7 +9,7 @@ import {
   open,
   useBackend,
 } from "./keyValueStore";
-import { readJournal } from "./unloadJournal";
+import { readJournal, writeJournal } from "./unloadJournal";
 
 /** A backend whose writes fail until told otherwise. */
 class FlakyBackend extends MemoryFileBackend {
@@ -311,6 +311,19 @@ describe("one container open in two windows", () => {
     b.put(keyB, true);
     await b.flush();
     expect(saved(backend)).toEqual(expected);
+  });
+
+  it("a later save wins over the copy a window closed before its own save left", async () => {
+    const { backend, a, b } = await twoWindows({ theme: 0, "40": false });
+    // A changes the colour and a heart and is closed at once: only its copy holds them.
+    writeJournal("shared", a.journalOwner, JSON.stringify({ theme: 1, "40": true }));
+    b.put("theme", 3);
+    await b.flush();
+    const next = await load("shared", backend);
+    expect([next.get("theme"), next.get("40")]).toEqual([3, true]);
+    await next.flush();
+    expect(saved(backend)).toEqual({ theme: 3, "40": true });
+    expect(readJournal("shared")).toBeNull();
   });
 
   it("takes the other window's saved values on its next save, not over its own, and says so", async () => {

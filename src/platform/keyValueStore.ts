@@ -3,6 +3,7 @@ import { CapacitorFileBackend, type FileBackend } from "./fileBackend";
 import { within } from "./timeLimit";
 import {
   clearJournal,
+  dropSavedKeys,
   journalOwner as newJournalOwner,
   removeSlots,
   takeJournals,
@@ -231,6 +232,8 @@ export class KeyValueContainer {
       if (this.detached) await this.attach();
       else await this.takeOverFile();
       await this.backend.write(this.path, this.snapshot());
+      // At once: a window starting from here on finds the file and the copies in agreement.
+      if (SHARED_BETWEEN_WINDOWS) dropSavedKeys(this.name, this.journalOwner, [...this.saving]);
     }).then(
       () => {
         this.retryMs = RETRY_QUICK_MS;

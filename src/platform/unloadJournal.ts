@@ -4,8 +4,9 @@
  * synchronously, so the copy is safe before the handler returns. The next start takes it over.
  *
  * Each window of the app (two tabs, say) keeps its own copy, of the keys it has not saved, and
- * removes it once a save of its own succeeds. The next start lays every copy it finds over the
- * file, and removes those once it has saved them.
+ * removes it once a save of its own succeeds; a save also takes the keys it saved out of the
+ * other windows' copies. The next start lays every copy it finds over the file, and removes those
+ * once it has saved them.
  */
 import type { JsonValue } from "./keyValueStore";
 
@@ -93,6 +94,31 @@ function readSlot(key: string): Record<string, JsonValue> | null {
     // Unreadable: dropped.
   }
   return null;
+}
+
+/**
+ * Takes `keys` out of the other windows' copies of `name`: this window has just saved them, and a
+ * copy left before that save (a window closed before its own save landed) must not bring an older
+ * value back at the next start, over the later save.
+ */
+export function dropSavedKeys(name: string, owner: string, keys: readonly string[]): void {
+  if (keys.length === 0) return;
+  const own = ownKey(name, owner);
+  for (const slot of journalSlots(name)) {
+    if (slot === own) continue;
+    const text = storage()?.getItem(slot) ?? null;
+    const kept = readSlot(slot);
+    if (!kept || !keys.some((key) => Object.hasOwn(kept, key))) continue;
+    for (const key of keys) delete kept[key];
+    try {
+      // Unless that window has written its copy anew meanwhile: its copy is then the newer.
+      if (storage()?.getItem(slot) !== text) continue;
+      if (Object.keys(kept).length === 0) storage()?.removeItem(slot);
+      else storage()?.setItem(slot, JSON.stringify(kept));
+    } catch {
+      // Left as it was: the next start lays it over the file, as it did before.
+    }
+  }
 }
 
 /** Removes a window's own copy. */
