@@ -251,7 +251,7 @@ test("the progress reads 100 % on the book's last screen, and less above it", as
       return percent.textContent();
     })
     .toBe("100%");
-  await page.keyboard.press("PageUp");
+  // A screen short of the end is short of 100 %.
   await page.keyboard.press("PageUp");
   await expect.poll(() => percent.textContent()).toMatch(/^[1-9]\d?%$/);
 });
@@ -279,9 +279,7 @@ test("reopening a book resumes where the reader left it, also after a restart", 
   expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(48);
 });
 
-test("a book left with a paragraph's last line at the top reopens at that line", async ({
-  page,
-}) => {
+test.describe("a book left with a line cut by the top of the screen reopens at that line", () => {
   // Paragraphs longer than a screen: reopening at the start of one would go back a screen.
   const sentence = "This paragraph runs on for a good while, much longer than the others. ";
   const long = (n: number) => `<p id="long-${n}">Long paragraph ${n}. ${sentence.repeat(40)}</p>`;
@@ -289,39 +287,53 @@ test("a book left with a paragraph's last line at the top reopens at that line",
     title: "Long Paragraphs",
     chapters: [{ title: "One", body: [1, 2, 3, 4].map(long).join("\n") }],
   };
-  const path = await serveBook(page, "paragraphs.epub", buildEpub(book));
-  expect(await openInReader(page, path)).toBeNull();
-  await expect.poll(() => offsetFromTop(page, "#long-2")).not.toBeNull();
-  /** Where the paragraph's bottom is, below the reading area's top. */
-  const bottomOf = (id: string) =>
-    page.evaluate((id) => {
+  /** The top and height of a line of the second paragraph, below the reading area's top. */
+  const lineOf = (page: Page, line: number) =>
+    page.evaluate((line) => {
       const area = document.querySelector('[data-testid="reader-pages"]')!;
       for (const frame of Array.from(area.querySelectorAll("iframe"))) {
-        const element = frame.contentDocument?.getElementById(id);
-        if (element) {
-          const top = area.getBoundingClientRect().top;
-          return frame.getBoundingClientRect().top + element.getBoundingClientRect().bottom - top;
-        }
+        const element = frame.contentDocument?.getElementById("long-2");
+        if (!element) continue;
+        const range = element.ownerDocument.createRange();
+        range.selectNodeContents(element);
+        // One box per line, give or take the boxes of a line's pieces.
+        const tops = [...new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))];
+        const rects = tops.map((top) =>
+          Array.from(range.getClientRects()).find((r) => Math.round(r.top) === top)!,
+        );
+        const rect = rects.at(line)!;
+        const offset = frame.getBoundingClientRect().top - area.getBoundingClientRect().top;
+        return { top: offset + rect.top, height: rect.height };
       }
       return null;
-    }, id);
-  // The top of the screen cuts the second paragraph's last line.
-  const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
-  const bottom = (await bottomOf("long-2"))!;
-  await scroller.evaluate((element, by) => (element.scrollTop += by), bottom - 8);
-  await expect.poll(() => bottomOf("long-2")).toBeLessThan(12);
-  await page.waitForTimeout(1000);
-  await page.getByRole("button", { name: "Close book" }).click();
-  await expect(dialog(page, "Long Paragraphs")).toBeHidden();
+    }, line);
+  const cases: [string, number, (height: number) => number][] = [
+    ["its paragraph's last line, mostly hidden", -1, (height) => height - 8],
+    ["a line inside a paragraph, a few pixels of it hidden", 5, () => 3],
+  ];
+  for (const [name, line, hidden] of cases) {
+    test(name, async ({ page }) => {
+      const path = await serveBook(page, "paragraphs.epub", buildEpub(book));
+      expect(await openInReader(page, path)).toBeNull();
+      await expect.poll(() => lineOf(page, line)).not.toBeNull();
+      const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+      const { top, height } = (await lineOf(page, line))!;
+      await scroller.evaluate((element, by) => (element.scrollTop += by), top + hidden(height));
+      await expect.poll(async () => (await lineOf(page, line))!.top).toBeLessThan(0);
+      await page.waitForTimeout(1000);
+      await page.getByRole("button", { name: "Close book" }).click();
+      await expect(dialog(page, "Long Paragraphs")).toBeHidden();
 
-  expect(await openInReader(page, path)).toBeNull();
-  // The cut line at the top, whole: not the paragraph's start, a screen above it.
-  await expect
-    .poll(async () => {
-      const now = await bottomOf("long-2");
-      return now !== null && now > 0 && now < 60;
-    })
-    .toBe(true);
+      expect(await openInReader(page, path)).toBeNull();
+      // That line at the top, whole: not the paragraph's start, a screen above, nor the next.
+      await expect
+        .poll(async () => {
+          const now = await lineOf(page, line);
+          return now !== null && now.top > -1 && now.top < 4;
+        })
+        .toBe(true);
+    });
+  }
 });
 
 test("a book closed at its start reopens with its title as it first showed", async ({ page }) => {

@@ -4,14 +4,15 @@ import ContinuousViewManager, { type Mapping } from "epubjs/src/managers/continu
  * The first word on screen in `node`, the text the engine found at the top of the screen. The
  * engine's own takes the first word whose top is on screen, and where there is none (the top of
  * the screen cuts the text's last line) the text's first word: a whole paragraph, up to a screen,
- * above what was read, where the book reopened. Here, that cut line's first word.
+ * above what was read, where the book reopened. A line cut by a few pixels was lost too. Here, the
+ * first word whose middle is on screen, and failing that the first with any part of it there.
  */
 function firstWordOnScreen(this: Mapping, node: Text, start: number): Range | undefined {
   const words = this.splitTextNodeIntoRanges(node);
   let cut: Range | undefined;
   for (const word of words) {
     const box = word.getBoundingClientRect();
-    if (box.top >= start) return word;
+    if ((box.top + box.bottom) / 2 >= start) return word;
     if (!cut && box.bottom > start) cut = word;
   }
   return cut ?? words[0];

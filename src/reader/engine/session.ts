@@ -546,14 +546,17 @@ export class ReaderSession {
       return;
     }
     if (!location?.start?.cfi) return;
-    if (location.start.cfi === this.place?.cfi && (location.atEnd === true) === this.atEnd) return;
+    const atEnd = location.atEnd === true && this.scrolledToBottom();
+    if (location.start.cfi === this.place?.cfi && atEnd === this.atEnd) return;
     this.relocated({ start: location.start, atEnd: location.atEnd === true });
   }
 
   private relocated(location: EngineLocation): void {
     if (this.resizing) return;
     const start = location.start;
-    this.atEnd = location.atEnd === true;
+    // The engine says "at the end" as soon as the screen reaches the last chapter's last
+    // screenful, up to a screen before its end: the text must also be scrolled to its bottom.
+    this.atEnd = location.atEnd === true && this.scrolledToBottom();
     this.updatePlace({
       cfi: start.cfi,
       href: start.href,
@@ -561,6 +564,12 @@ export class ReaderSession {
       chapter: null,
       progress: null,
     });
+  }
+
+  private scrolledToBottom(): boolean {
+    const scroller = this.rendition?.manager?.container;
+    if (!scroller) return false;
+    return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
   }
 
   private updatePlace(raw: ReaderPlace): void {

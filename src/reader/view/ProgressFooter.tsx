@@ -10,7 +10,8 @@ export function ProgressFooter(props: { session: ReaderSession | null; loading: 
   const { loading } = props;
   const place = usePlace(props.session);
   const progress = place?.progress ?? null;
-  const percent = progress === null ? null : Math.round(progress * 100);
+  // 100 % is for the book's last screen alone, not for a place just short of it.
+  const percent = progress === null ? null : Math.floor(progress * 100);
   return (
     <footer className="reader-footer">
       <div
