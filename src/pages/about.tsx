@@ -12,7 +12,8 @@ import { useEffect, type RefObject } from "react";
 import { config } from "../config";
 import { pushBackHandler } from "../platform/lifecycle";
 import { FadeScale } from "./fade_scale";
-import { DOUBLE_TAP_MS, useReducedMotion } from "./motion";
+import { DOUBLE_TAP_MS } from "../platform/taps";
+import { useReducedMotion } from "./motion";
 
 /**
  * Who wrote the commentary and how to reach them. `openedAt`: the time of the tap that opened it,

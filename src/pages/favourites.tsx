@@ -5,7 +5,7 @@ import { favouriteState } from "../provider/favourites";
 import { useWatch } from "../state/scope";
 import { isLight } from "../theme";
 import { FavouriteCard } from "./favourite_card";
-import { DOUBLE_TAP_MS } from "./motion";
+import { DOUBLE_TAP_MS } from "../platform/taps";
 
 /** Shown while there are no favourites. */
 function _buildEmptyScreen(headingId?: string) {

@@ -51,5 +51,3 @@ export function useAfterFrame<T>(value: T, enabled = true): T {
   }, [pending, value]);
   return pending ? shown : value;
 }
-
-export { DOUBLE_TAP_MS } from "../platform/taps";

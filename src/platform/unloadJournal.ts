@@ -84,8 +84,15 @@ export function readJournal(name: string): Record<string, JsonValue> | null {
 
 function readSlot(key: string): Record<string, JsonValue> | null {
   try {
-    const text = storage()?.getItem(key) ?? null;
-    if (text === null) return null;
+    return parseSlot(storage()?.getItem(key) ?? null);
+  } catch {
+    return null;
+  }
+}
+
+function parseSlot(text: string | null): Record<string, JsonValue> | null {
+  if (text === null) return null;
+  try {
     const value: unknown = JSON.parse(text);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) {
       return value as Record<string, JsonValue>;
@@ -107,7 +114,7 @@ export function dropSavedKeys(name: string, owner: string, keys: readonly string
   for (const slot of journalSlots(name)) {
     if (slot === own) continue;
     const text = storage()?.getItem(slot) ?? null;
-    const kept = readSlot(slot);
+    const kept = parseSlot(text);
     if (!kept || !keys.some((key) => Object.hasOwn(kept, key))) continue;
     for (const key of keys) delete kept[key];
     try {
