@@ -116,9 +116,11 @@ describe("sandbox interstitial on screen", () => {
     const recorded = recorder();
     await network.loadInterstitial("p", recorded.listener);
     await waitFor(() => expect(recorded.names()).toEqual(["loaded"]));
+    // Drawn between these two moments.
+    const askedAt = performance.now();
     await network.showInterstitial(0);
     const dialog = await screen.findByRole("dialog", { name: "Advertisement" });
-    return { ...recorded, dialog };
+    return { ...recorded, dialog, askedAt, shownBy: performance.now() };
   }
 
   it("reports a tap on its body as a click, and back closes it before a layer opened after it", async () => {
@@ -143,19 +145,21 @@ describe("sandbox interstitial on screen", () => {
   });
 
   it("takes the second tap of the double tap that brought it up for no click", async () => {
-    const { names, dialog } = await showOne();
-    // Drawn by now, and not long before.
-    const drawnAt = performance.now();
+    const { names, dialog, askedAt, shownBy } = await showOne();
     const tapAt = (timeStamp: number) => {
       const click = new MouseEvent("click", { bubbles: true });
       Object.defineProperty(click, "timeStamp", { value: timeStamp });
       within(dialog).getByText("Sandbox interstitial").dispatchEvent(click);
     };
-    tapAt(drawnAt + 100);
-    expect(names()).not.toContain("clicked");
-    tapAt(drawnAt + 300);
-    expect(names()).toContain("clicked");
-    handleBack();
+    try {
+      // The tap that asked for the ad, and so its double tap's second half, came before it.
+      tapAt(askedAt);
+      expect(names()).not.toContain("clicked");
+      tapAt(shownBy + 300);
+      expect(names()).toContain("clicked");
+    } finally {
+      handleBack();
+    }
   });
 
   it.each([
