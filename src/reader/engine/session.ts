@@ -61,9 +61,8 @@ const HOLD_MS = 10_000;
 // once a chapter has been drawn: the engine's own report counts only the chapters drawn when the
 // scroll stops, so a chapter drawn just after (scrolled back into) was never reported.
 const PLACE_SETTLE_MS = 250;
-// What the reader does to read on: in the reading area (any key, wherever it is pressed, as the
-// bar hands keys to the text), and inside a chapter's frame.
-const READING_ON = ["touchstart", "wheel", "pointerdown"] as const;
+// What the reader does to read on: in the reading area, and inside a chapter's frame.
+const READING_ON = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
 const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
 
 function emitter<T>() {
@@ -514,6 +513,7 @@ export class ReaderSession {
     for (const type of READING_ON) {
       manager.container.addEventListener(type, stop, { capture: true, passive: true });
     }
+    // Keys pressed on the bar scroll the text too, without passing through it.
     window.addEventListener("keydown", stop, { capture: true, passive: true });
     for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
     try {
@@ -546,18 +546,17 @@ export class ReaderSession {
       return;
     }
     if (!location?.start?.cfi) return;
-    const atEnd = this.atBookEnd(location);
+    const atEnd = location.atEnd === true && this.scrolledToBottom();
     if (location.start.cfi === this.place?.cfi && atEnd === this.atEnd) return;
-    this.takePlace(location.start, atEnd);
+    this.relocated({ start: location.start, atEnd: location.atEnd === true });
   }
 
   private relocated(location: EngineLocation): void {
     if (this.resizing) return;
-    this.takePlace(location.start, this.atBookEnd(location));
-  }
-
-  private takePlace(start: EngineLocation["start"], atEnd: boolean): void {
-    this.atEnd = atEnd;
+    const start = location.start;
+    // The engine says "at the end" as soon as the screen reaches the last chapter's last
+    // screenful, up to a screen before its end: the text must also be scrolled to its bottom.
+    this.atEnd = location.atEnd === true && this.scrolledToBottom();
     this.updatePlace({
       cfi: start.cfi,
       href: start.href,
@@ -567,13 +566,9 @@ export class ReaderSession {
     });
   }
 
-  /**
-   * The engine says "at the end" as soon as the screen reaches the last chapter's last
-   * screenful, up to a screen before its end: the text must also be scrolled to its bottom.
-   */
-  private atBookEnd(location: Partial<EngineLocation>): boolean {
+  private scrolledToBottom(): boolean {
     const scroller = this.rendition?.manager?.container;
-    if (location.atEnd !== true || !scroller) return false;
+    if (!scroller) return false;
     return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
   }
 
