@@ -287,21 +287,30 @@ test.describe("a book left with a line cut by the top of the screen reopens at t
     title: "Long Paragraphs",
     chapters: [{ title: "One", body: [1, 2, 3, 4].map(long).join("\n") }],
   };
-  /** The top and height of a line of the second paragraph, below the reading area's top. */
+  /**
+   * The top and height of a line of the second paragraph, below the reading area's top; null
+   * until the chapter is laid out across the reading area. Its boxes are read once: asked again
+   * per line, a chapter caught mid-layout in a narrow frame (a line per word) held the page for
+   * seconds.
+   */
   const lineOf = (page: Page, line: number) =>
     page.evaluate((line) => {
-      const area = document.querySelector('[data-testid="reader-pages"]')!;
+      const area = document.querySelector('[data-testid="reader-pages"]');
+      if (!area) return null;
       for (const frame of Array.from(area.querySelectorAll("iframe"))) {
         const element = frame.contentDocument?.getElementById("long-2");
         if (!element) continue;
+        if (frame.getBoundingClientRect().width < area.getBoundingClientRect().width / 2)
+          return null;
         const range = element.ownerDocument.createRange();
         range.selectNodeContents(element);
-        // One box per line, give or take the boxes of a line's pieces.
-        const tops = [...new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)))];
-        const rects = tops.map((top) =>
-          Array.from(range.getClientRects()).find((r) => Math.round(r.top) === top)!,
-        );
-        const rect = rects.at(line)!;
+        // One box per line, give or take the boxes of a line's pieces: the first of each top.
+        const lines = new Map<number, DOMRect>();
+        for (const rect of Array.from(range.getClientRects())) {
+          if (!lines.has(Math.round(rect.top))) lines.set(Math.round(rect.top), rect);
+        }
+        const rect = [...lines.values()].at(line);
+        if (!rect) return null;
         const offset = frame.getBoundingClientRect().top - area.getBoundingClientRect().top;
         return { top: offset + rect.top, height: rect.height };
       }
