@@ -19,3 +19,17 @@ declare module "epubjs/src/managers/continuous/index.js" {
     destroy(): void;
   }
 }
+
+declare module "epubjs/src/managers/views/iframe.js" {
+  /** One chapter's frame in the continuous manager. */
+  export default class IframeView {
+    constructor(section: unknown, options: unknown);
+    iframe?: HTMLIFrameElement;
+    displayed: boolean;
+    lockedWidth?: number;
+    settings: { axis?: string };
+    layout: { name: string };
+    create(): HTMLIFrameElement;
+    size(width?: number, height?: number): void;
+  }
+}

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { ContinuousManager } from "./manager";
+import { ChapterView, ContinuousManager } from "./manager";
 
 it("a page taken down before it was drawn (a reader closed the moment it opened) does not throw", () => {
   const manager = new ContinuousManager({
@@ -9,4 +9,19 @@ it("a page taken down before it was drawn (a reader closed the moment it opened)
     settings: {},
   } as never);
   expect(() => manager.destroy()).not.toThrow();
+});
+
+it("a chapter's frame is as wide as the text before the chapter is loaded into it", () => {
+  // Made 0 px wide, the frame would lay the chapter out a word to a line first.
+  const view = new ChapterView(
+    { index: 0 },
+    {
+      axis: "vertical",
+      width: 412,
+      layout: { name: "reflowable" },
+    },
+  );
+  view.create();
+  view.size();
+  expect(view.iframe?.style.width).toBe("412px");
 });

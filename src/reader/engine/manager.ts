@@ -1,4 +1,5 @@
 import ContinuousViewManager, { type Mapping } from "epubjs/src/managers/continuous/index.js";
+import IframeView from "epubjs/src/managers/views/iframe.js";
 
 /**
  * The first word on screen in `node`, the text the engine found at the top of the screen. The
@@ -16,6 +17,21 @@ function firstWordOnScreen(this: Mapping, node: Text, start: number): Range | un
     if (!cut && box.bottom > start) cut = word;
   }
   return cut ?? words[0];
+}
+
+/**
+ * epub.js's frame for a chapter, made as wide as the text from the start. The engine makes it
+ * 0 px wide and widens it only once the chapter has loaded and been measured, so every chapter,
+ * the first and each one scrolled into, was laid out a word to a line before its real layout.
+ */
+export class ChapterView extends IframeView {
+  override size(width?: number, height?: number): void {
+    super.size(width, height);
+    const scrolled = this.settings.axis !== "horizontal" && this.layout.name !== "pre-paginated";
+    if (scrolled && !this.displayed && this.iframe && typeof this.lockedWidth === "number") {
+      this.iframe.style.width = `${this.lockedWidth}px`;
+    }
+  }
 }
 
 /**

@@ -22,7 +22,7 @@ import {
   type EngineSection,
 } from "./epub";
 import { validLocations } from "./locations";
-import { ContinuousManager } from "./manager";
+import { ChapterView, ContinuousManager } from "./manager";
 import { READER_STYLE_ID, readerCss } from "./style";
 import { blocksOf } from "./text";
 
@@ -203,6 +203,7 @@ export class ReaderSession {
     if (this.destroyed || attachment !== this.attachment) return;
     const rendition = this.book.renderTo(element, {
       manager: ContinuousManager,
+      view: ChapterView,
       flow: "scrolled",
       width: "100%",
       height: "100%",
