@@ -5,6 +5,7 @@ import {
   bookText,
   buildEpub,
   offsetFromTop,
+  paragraphs,
   openInReader,
   serveBook,
   startApp,
@@ -254,6 +255,27 @@ test("the progress reads 100 % on the book's last screen, and less above it", as
   // A screen short of the end is short of 100 %.
   await page.keyboard.press("PageUp");
   await expect.poll(() => percent.textContent()).toMatch(/^[1-9]\d?%$/);
+});
+
+test("a last chapter shorter than a screen is the one shown once chosen", async ({ page }) => {
+  // The place is the top of the screen, which at the book's end is in the chapter before.
+  const book = {
+    title: "A Short Ending",
+    chapters: [
+      { title: "Chapter 1", body: paragraphs(1, 30) },
+      { title: "Chapter 2", body: paragraphs(2, 1) },
+    ],
+  };
+  const path = await serveBook(page, "short-ending.epub", buildEpub(book));
+  expect(await openInReader(page, path)).toBeNull();
+  await expect(dialog(page, "A Short Ending")).toBeVisible();
+  await jumpTo(page, "Chapter 2");
+  await page.getByRole("button", { name: "Contents" }).click();
+  await expect(
+    page
+      .getByRole("navigation", { name: "Contents" })
+      .getByRole("button", { name: "Chapter 2", exact: true }),
+  ).toHaveAttribute("aria-current", "location");
 });
 
 test("reopening a book resumes where the reader left it, also after a restart", async ({

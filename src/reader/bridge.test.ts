@@ -44,7 +44,14 @@ const sessions = vi.hoisted(() => {
       if (this.onScreen && this.onScreen !== this.place?.cfi) this.move(this.onScreen);
     }
     move(cfi: string) {
-      this.place = { cfi, href: "c3.xhtml", sectionIndex: 3, chapter: "Chapter 3", progress: 0.25 };
+      this.place = {
+        cfi,
+        href: "c3.xhtml",
+        sectionIndex: 3,
+        chapterSection: 3,
+        chapter: "Chapter 3",
+        progress: 0.25,
+      };
       for (const l of this.placeListeners) l(this.place);
     }
     breakDown(error: Error) {

@@ -30,6 +30,12 @@ export interface ReaderPlace {
   cfi: string;
   href: string;
   sectionIndex: number;
+  /**
+   * The section of the chapter being read: the place's, and at the book's end its last, which
+   * is on screen though the place, the top of the screen, is in the one before when the last is
+   * shorter than a screen.
+   */
+  chapterSection: number;
   chapter: string | null;
   /** 0..1 through the book, or null without locations. */
   progress: number | null;
@@ -562,8 +568,6 @@ export class ReaderSession {
       cfi: start.cfi,
       href: start.href,
       sectionIndex: start.index,
-      chapter: null,
-      progress: null,
     });
   }
 
@@ -573,7 +577,7 @@ export class ReaderSession {
     return scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
   }
 
-  private updatePlace(raw: ReaderPlace): void {
+  private updatePlace(raw: Pick<ReaderPlace, "cfi" | "href" | "sectionIndex">): void {
     let progress: number | null = null;
     if (this.hasLocations) {
       const value = this.book.locations.percentageFromCfi(raw.cfi);
@@ -581,7 +585,13 @@ export class ReaderSession {
       // The place is the top of the screen, so the book's last screen starts short of its end.
       if (progress !== null && this.atEnd) progress = 1;
     }
-    this.place = { ...raw, chapter: this.chapters[raw.sectionIndex] ?? null, progress };
+    const section = this.atEnd ? this.sectionCount - 1 : raw.sectionIndex;
+    this.place = {
+      ...raw,
+      chapterSection: section,
+      chapter: this.chapters[section] ?? null,
+      progress,
+    };
     this.places.emit(this.place);
   }
 

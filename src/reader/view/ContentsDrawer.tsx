@@ -15,7 +15,7 @@ interface Props {
 /** The book's table of contents; the entry of the chapter being read is marked. */
 export function ContentsDrawer(props: Props) {
   const place = usePlace(props.session);
-  const current = currentEntry(props.entries, place?.sectionIndex ?? null);
+  const current = currentEntry(props.entries, place?.chapterSection ?? null);
   return (
     <Drawer
       anchor="left"
