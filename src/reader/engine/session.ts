@@ -67,6 +67,10 @@ const HOLD_MS = 10_000;
 // once a chapter has been drawn: the engine's own report counts only the chapters drawn when the
 // scroll stops, so a chapter drawn just after (scrolled back into) was never reported.
 const PLACE_SETTLE_MS = 250;
+// The engine works the place out (every word's box at the top and bottom of the screen) 10 ms
+// after each of its scroll checks, every 40 ms or so of a fling: asked once the text has stopped
+// for this long, it does it once a stroke. Shorter than the above, so its report comes first.
+const ENGINE_PLACE_MS = 150;
 // What the reader does to read on: in the reading area, and inside a chapter's frame.
 const READING_ON = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
 const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
@@ -216,17 +220,27 @@ export class ReaderSession {
       spread: "none",
       allowScriptedContent: false,
       allowPopups: false,
+      afterScrolledTimeout: ENGINE_PLACE_MS,
     });
     this.rendition = rendition;
-    const onRelocated = (location: EngineLocation) => this.relocated(location);
+    // Whether the engine has reported the place since the text last moved or a chapter was
+    // drawn: then it is the place on screen, and asking again would only do its work twice.
+    let reported = false;
+    const onRelocated = (location: EngineLocation) => {
+      reported = true;
+      this.relocated(location);
+    };
     rendition.on("relocated", onRelocated);
     rendition.hooks.content.register(this.wireContents);
     rendition.hooks.render.register(this.nameFrame);
     this.cleanups.push(() => rendition.off("relocated", onRelocated));
     let settle: ReturnType<typeof setTimeout> | undefined;
     const settleLater = () => {
+      reported = false;
       clearTimeout(settle);
-      settle = setTimeout(() => this.refreshPlace(), PLACE_SETTLE_MS);
+      settle = setTimeout(() => {
+        if (!reported) this.refreshPlace();
+      }, PLACE_SETTLE_MS);
     };
     rendition.on("rendered", settleLater);
     // The reading area's scroller is the engine's, made inside `element`: a scroll there reaches
