@@ -84,15 +84,8 @@ export function readJournal(name: string): Record<string, JsonValue> | null {
 
 function readSlot(key: string): Record<string, JsonValue> | null {
   try {
-    return parseSlot(storage()?.getItem(key) ?? null);
-  } catch {
-    return null;
-  }
-}
-
-function parseSlot(text: string | null): Record<string, JsonValue> | null {
-  if (text === null) return null;
-  try {
+    const text = storage()?.getItem(key) ?? null;
+    if (text === null) return null;
     const value: unknown = JSON.parse(text);
     if (typeof value === "object" && value !== null && !Array.isArray(value)) {
       return value as Record<string, JsonValue>;
@@ -113,15 +106,15 @@ export function dropSavedKeys(name: string, owner: string, keys: readonly string
   const own = ownKey(name, owner);
   for (const slot of journalSlots(name)) {
     if (slot === own) continue;
-    const text = storage()?.getItem(slot) ?? null;
-    const kept = parseSlot(text);
+    const kept = readSlot(slot);
     if (!kept || !keys.some((key) => Object.hasOwn(kept, key))) continue;
     for (const key of keys) delete kept[key];
+    if (Object.keys(kept).length === 0) {
+      removeSlots([slot]);
+      continue;
+    }
     try {
-      // Unless that window has written its copy anew meanwhile: its copy is then the newer.
-      if (storage()?.getItem(slot) !== text) continue;
-      if (Object.keys(kept).length === 0) storage()?.removeItem(slot);
-      else storage()?.setItem(slot, JSON.stringify(kept));
+      storage()?.setItem(slot, JSON.stringify(kept));
     } catch {
       // Left as it was: the next start lays it over the file, as it did before.
     }

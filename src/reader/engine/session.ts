@@ -71,8 +71,9 @@ const PLACE_SETTLE_MS = 250;
 // after each of its scroll checks, every 40 ms or so of a fling: asked once the text has stopped
 // for this long, it does it once a stroke. Shorter than the above, so its report comes first.
 const ENGINE_PLACE_MS = 150;
-// What the reader does to read on: in the reading area, and inside a chapter's frame.
-const READING_ON = ["touchstart", "wheel", "pointerdown", "keydown"] as const;
+// What the reader does to read on: in the reading area, and inside a chapter's frame. Keys are
+// heard on the whole page: those pressed on the bar scroll the text too, without passing it.
+const READING_ON = ["touchstart", "wheel", "pointerdown"] as const;
 const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
 
 function emitter<T>() {
@@ -228,7 +229,7 @@ export class ReaderSession {
     let reported = false;
     const onRelocated = (location: EngineLocation) => {
       reported = true;
-      this.relocated(location);
+      this.relocated(location.start, this.atBookEnd(location));
     };
     rendition.on("relocated", onRelocated);
     rendition.hooks.content.register(this.wireContents);
@@ -534,7 +535,6 @@ export class ReaderSession {
     for (const type of READING_ON) {
       manager.container.addEventListener(type, stop, { capture: true, passive: true });
     }
-    // Keys pressed on the bar scroll the text too, without passing through it.
     window.addEventListener("keydown", stop, { capture: true, passive: true });
     for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
     try {
@@ -567,17 +567,22 @@ export class ReaderSession {
       return;
     }
     if (!location?.start?.cfi) return;
-    const atEnd = location.atEnd === true && this.scrolledToBottom();
+    const atEnd = this.atBookEnd(location);
     if (location.start.cfi === this.place?.cfi && atEnd === this.atEnd) return;
-    this.relocated({ start: location.start, atEnd: location.atEnd === true });
+    this.relocated(location.start, atEnd);
   }
 
-  private relocated(location: EngineLocation): void {
+  /**
+   * The engine says "at the end" as soon as the screen reaches the last chapter's last
+   * screenful, up to a screen before its end: the text must also be scrolled to its bottom.
+   */
+  private atBookEnd(location: Partial<EngineLocation>): boolean {
+    return location.atEnd === true && this.scrolledToBottom();
+  }
+
+  private relocated(start: EngineLocation["start"], atEnd: boolean): void {
     if (this.resizing) return;
-    const start = location.start;
-    // The engine says "at the end" as soon as the screen reaches the last chapter's last
-    // screenful, up to a screen before its end: the text must also be scrolled to its bottom.
-    this.atEnd = location.atEnd === true && this.scrolledToBottom();
+    this.atEnd = atEnd;
     this.updatePlace({
       cfi: start.cfi,
       href: start.href,
