@@ -465,6 +465,37 @@ test("after the device is turned, a key from the bar scrolls the text at once", 
   expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(before - 300);
 });
 
+test("PageDown near a chapter's end moves a whole screen, into the next chapter", async ({
+  page,
+}) => {
+  await openLongBook(page);
+  await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+  const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+  const frames = page.locator('[data-testid="reader-pages"] iframe');
+  // Less than a screen's step left of the first chapter, but more than the engine's own margin
+  // for drawing the next one: the press used to stop at the chapter's end.
+  const step = await scroller.evaluate((element) => {
+    const step = Math.round(element.clientHeight * 0.875);
+    const left = Math.round((500 + step) / 2);
+    element.scrollTo({ top: element.scrollHeight - element.clientHeight - left });
+    return step;
+  });
+  await page.waitForTimeout(800);
+  const before = await scroller.evaluate((element) => element.scrollTop);
+  await scroller.focus();
+  await page.keyboard.press("PageDown");
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const was = last;
+      last = await scroller.evaluate((element) => element.scrollTop);
+      return last === was;
+    })
+    .toBe(true);
+  expect(last - before).toBeGreaterThan(step - 10);
+  expect(await frames.count()).toBeGreaterThan(1);
+});
+
 test("the keys scroll the text from the start, and after a tap on it; Escape closes", async ({
   page,
 }) => {

@@ -11,6 +11,11 @@ declare module "epubjs/src/managers/continuous/index.js" {
     stage?: { orientationChangeFunc?: EventListener };
     container?: HTMLElement;
     mapping?: Mapping;
+    settings: { offset: number; axis?: string };
+    /** The scroller's size, taken at render and on each resize. */
+    _bounds?: { height: number; width: number };
+    check(offsetLeft?: number, offsetTop?: number): Promise<unknown>;
+    update(offset?: number): Promise<unknown>;
     setLayout(layout: unknown): void;
     updateAxis(axis: string, forceUpdate?: boolean): void;
     render(element: Element, size?: unknown): void;

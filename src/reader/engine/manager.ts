@@ -34,6 +34,11 @@ export class ChapterView extends IframeView {
   }
 }
 
+// The engine's own margin for drawing chapters around the screen, and what is added to a
+// screen's height for it.
+const ENGINE_OFFSET = 500;
+const SCREEN_MARGIN = 100;
+
 /**
  * epub.js's continuous manager (`manager: "continuous"`), minus two window listeners it never
  * removes: an "unload" handler and an "orientationchange" handler (removed under a misspelt
@@ -45,6 +50,26 @@ export class ContinuousManager extends ContinuousViewManager {
   override render(element: Element, size?: unknown): void {
     super.render(element, size);
     this.container?.setAttribute("tabindex", "0");
+  }
+
+  // The engine draws the next chapter once the text drawn ends within `offset` (500 px) below
+  // the screen. A page key scrolls seven eighths of a screen, so with more than 500 px but less
+  // than a step left the press stopped at the chapter's end. Drawn a screen ahead, it does not.
+  override check(offsetLeft?: number, offsetTop?: number): Promise<unknown> {
+    this.followScreen();
+    return super.check(offsetLeft, offsetTop);
+  }
+
+  // Chapters further than `offset` from the screen are let go: the same margin, or the chapter
+  // just drawn ahead would be let go again.
+  override update(offset?: number): Promise<unknown> {
+    this.followScreen();
+    return super.update(offset);
+  }
+
+  private followScreen(): void {
+    const height = this.settings.axis === "horizontal" ? 0 : (this._bounds?.height ?? 0);
+    this.settings.offset = Math.max(ENGINE_OFFSET, Math.ceil(height) + SCREEN_MARGIN);
   }
 
   // The engine makes its mapping anew with each layout and each change of axis.
