@@ -528,6 +528,19 @@ test("the keys scroll the text from the start, and after a tap on it; Escape clo
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
+test("Escape straight after a chapter chosen in Contents closes the book", async ({ page }) => {
+  await openLongBook(page);
+  await page.getByRole("button", { name: "Contents" }).click();
+  await page
+    .getByRole("navigation", { name: "Contents" })
+    .getByRole("button", { name: "Chapter 3", exact: true })
+    .click();
+  // The text has the focus back while the list is still sliding away.
+  await expect(page.locator('[data-testid="reader-pages"] .epub-container')).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 test.describe("Home and End go to the book's first text and its last screen", () => {
   const cases: [string, (page: Page) => Promise<void>][] = [
     ["with the text focused", async () => {}],

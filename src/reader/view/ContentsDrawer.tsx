@@ -22,6 +22,10 @@ export function ContentsDrawer(props: Props) {
       open={props.open}
       onClose={props.onClose}
       transitionDuration={props.reducedMotion ? 0 : undefined}
+      // Let go as top modal the moment it closes, not once it has slid away: until then the
+      // reader's dialog would not take an Escape pressed in the text (a reader closing the book
+      // right after choosing a chapter), and the key was lost.
+      closeAfterTransition={false}
       // Above the reader, which is itself a modal above the drawer layer.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{ paper: { sx: { width: "min(85vw, 360px)" } } }}
