@@ -590,7 +590,7 @@ test.describe("after the bar was used, the keys go on scrolling the text", () =>
       const scrolled = () => scroller.evaluate((element) => element.scrollTop);
       await useBar(page);
       await page.waitForTimeout(500);
-      for (const key of ["ArrowDown", "PageDown", "End"]) {
+      for (const key of ["ArrowDown", "PageDown"]) {
         const before = await scrolled();
         // Pressed again while the engine is still adding the next chapter below.
         await expect
@@ -603,6 +603,15 @@ test.describe("after the bar was used, the keys go on scrolling the text", () =>
           )
           .toBeGreaterThan(before);
       }
+      // End draws the last chapter anew and lets go of those above it, so the scroll offset
+      // can come out smaller than before: the book's last line on screen is what shows it went.
+      await page.keyboard.press("End");
+      await expect
+        .poll(async () => {
+          const bottom = await offsetFromTop(page, "#p5-30");
+          return bottom !== null && bottom > 0 && bottom < 800;
+        })
+        .toBe(true);
     });
   }
 });
