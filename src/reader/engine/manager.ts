@@ -54,7 +54,30 @@ export class ContinuousManager extends ContinuousViewManager {
 
   // The engine draws the next chapter once the text drawn ends within `offset` (500 px) below
   // the screen. A page key scrolls seven eighths of a screen, so with more than 500 px but less
-  // than a step left the press stopped at the chapter's end. Drawn a screen ahead, it does not.
+  // than a step left the press stopped at the chapter's end. Once a chapter is shown, chapters
+  // are drawn a screen ahead; while it is being shown, only the engine's own way, so the first
+  // text is not held up by the chapters after it.
+  private showing = 0;
+  private gone = false;
+
+  override display(section: unknown, target?: unknown): Promise<unknown> {
+    this.showing++;
+    this.followScreen();
+    const shown = super.display(section, target);
+    const done = () => {
+      if (--this.showing > 0 || this.gone) return;
+      this.followScreen();
+      // After the text's first frame: what the wider margin adds is drawn then, not before it.
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          if (!this.gone && this.showing === 0) void this.q.enqueue(() => this.check());
+        }, 0),
+      );
+    };
+    shown.then(done, done);
+    return shown;
+  }
+
   override check(offsetLeft?: number, offsetTop?: number): Promise<unknown> {
     this.followScreen();
     return super.check(offsetLeft, offsetTop);
@@ -68,7 +91,8 @@ export class ContinuousManager extends ContinuousViewManager {
   }
 
   private followScreen(): void {
-    const height = this.settings.axis === "horizontal" ? 0 : (this._bounds?.height ?? 0);
+    const across = this.settings.axis === "horizontal";
+    const height = across || this.showing > 0 ? 0 : (this._bounds?.height ?? 0);
     this.settings.offset = Math.max(ENGINE_OFFSET, Math.ceil(height) + SCREEN_MARGIN);
   }
 
@@ -95,6 +119,7 @@ export class ContinuousManager extends ContinuousViewManager {
   override destroy(): void {
     // Closed before the rendition drew its page (the reader closed the moment it opened): the
     // engine's own destroy would take down a scroller and a stage it never made, and throw.
+    this.gone = true;
     if (!this.container || !this.stage) return;
     const orientation = this.stage.orientationChangeFunc;
     super.destroy();
