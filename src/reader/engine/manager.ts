@@ -117,9 +117,9 @@ export class ContinuousManager extends ContinuousViewManager {
   }
 
   override destroy(): void {
+    this.gone = true;
     // Closed before the rendition drew its page (the reader closed the moment it opened): the
     // engine's own destroy would take down a scroller and a stage it never made, and throw.
-    this.gone = true;
     if (!this.container || !this.stage) return;
     const orientation = this.stage.orientationChangeFunc;
     super.destroy();
