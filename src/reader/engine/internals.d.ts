@@ -14,8 +14,6 @@ declare module "epubjs/src/managers/continuous/index.js" {
     settings: { offset: number; axis?: string };
     /** The scroller's size, taken at render and on each resize. */
     _bounds?: { height: number; width: number };
-    /** The engine's queue: one change of the drawn chapters at a time. */
-    q: { enqueue(task: () => unknown): Promise<unknown> };
     display(section: unknown, target?: unknown): Promise<unknown>;
     check(offsetLeft?: number, offsetTop?: number): Promise<unknown>;
     update(offset?: number): Promise<unknown>;

@@ -55,24 +55,19 @@ export class ContinuousManager extends ContinuousViewManager {
   // The engine draws the next chapter once the text drawn ends within `offset` (500 px) below
   // the screen. A page key scrolls seven eighths of a screen, so with more than 500 px but less
   // than a step left the press stopped at the chapter's end. Once a chapter is shown, chapters
-  // are drawn a screen ahead; while it is being shown, only the engine's own way, so the first
-  // text is not held up by the chapters after it.
+  // are drawn a screen ahead, from the next scroll on; while it is being shown, only the
+  // engine's own way, so the first text is not held up by the chapters after it. (No check of
+  // our own once it is shown: the engine's queue stalls when a check's work meets the next
+  // display, as End pressed just then.)
   private showing = 0;
-  private gone = false;
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
     this.followScreen();
     const shown = super.display(section, target);
     const done = () => {
-      if (--this.showing > 0 || this.gone) return;
+      this.showing--;
       this.followScreen();
-      // After the text's first frame: what the wider margin adds is drawn then, not before it.
-      requestAnimationFrame(() =>
-        setTimeout(() => {
-          if (!this.gone && this.showing === 0) void this.q.enqueue(() => this.check());
-        }, 0),
-      );
     };
     shown.then(done, done);
     return shown;
@@ -117,7 +112,6 @@ export class ContinuousManager extends ContinuousViewManager {
   }
 
   override destroy(): void {
-    this.gone = true;
     // Closed before the rendition drew its page (the reader closed the moment it opened): the
     // engine's own destroy would take down a scroller and a stage it never made, and throw.
     if (!this.container || !this.stage) return;
