@@ -193,6 +193,16 @@ async function frameUrls(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * The frames' documents that are neither what they were in `before` nor a chapter's: none,
+ * unless one moved. The next chapter may be drawn meanwhile, in a frame of its own, whose
+ * document is blank until the chapter is in.
+ */
+async function framesMoved(page: Page, before: readonly string[]): Promise<string[]> {
+  const urls = await frameUrls(page);
+  return urls.filter((url, i) => url !== "about:srcdoc" && url !== before[i]);
+}
+
 plain.describe("book content stays in its frame", () => {
   // Fixture books are answered by page.route, which a service worker would bypass.
   plain.use({ serviceWorkers: "block" });
@@ -224,7 +234,7 @@ plain.describe("book content stays in its frame", () => {
       for (const target of ["#svg-js", "#svg-out", "#send", "#top", "#data-link", "img[usemap]"]) {
         await frame.locator(target).click({ position: { x: 10, y: 10 } });
         await page.waitForTimeout(100);
-        expect([target, await frameUrls(page)]).toEqual([target, before]);
+        expect([target, await framesMoved(page, before)]).toEqual([target, []]);
       }
 
       const ran = await page.evaluate(() => {
@@ -235,7 +245,7 @@ plain.describe("book content stays in its frame", () => {
       });
       expect(ran.every((flag) => flag === null)).toBe(true);
       expect(page.url()).toBe(`${APP}/`);
-      expect(await frameUrls(page)).toEqual(before);
+      expect(await framesMoved(page, before)).toEqual([]);
       // Nothing fetched from elsewhere by the page itself; links elsewhere only ever as new windows.
       expect(elsewhere.filter((url) => url.includes("tracker."))).toEqual([]);
       expect(
@@ -281,7 +291,7 @@ plain.describe("book content stays in its frame", () => {
         expect(await opened.evaluate(() => window.opener)).toBeNull();
         await opened.close();
         expect(page.url()).toBe(`${APP}/`);
-        expect(await frameUrls(page)).toEqual(before);
+        expect(await framesMoved(page, before)).toEqual([]);
       }
       await expect(page.getByRole("dialog", { name: "A Book With Links Out" })).toBeVisible();
     },
