@@ -63,16 +63,13 @@ export class ContinuousManager extends ContinuousViewManager {
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
-    this.followScreen();
     const shown = super.display(section, target);
-    const done = () => {
-      this.showing--;
-      this.followScreen();
-    };
+    const done = () => void this.showing--;
     shown.then(done, done);
     return shown;
   }
 
+  // The margin is read by these two alone, so each works it out as it starts.
   override check(offsetLeft?: number, offsetTop?: number): Promise<unknown> {
     this.followScreen();
     return super.check(offsetLeft, offsetTop);
