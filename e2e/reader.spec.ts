@@ -37,6 +37,12 @@ async function jumpTo(page: Page, chapter: string) {
   await expect(chapterShown(page)).toHaveText(chapter);
 }
 
+/** Whether the long book's last line is on screen. */
+async function bookEndOnScreen(page: Page): Promise<boolean> {
+  const bottom = await offsetFromTop(page, "#p5-30");
+  return bottom !== null && bottom > 0 && bottom < 800;
+}
+
 /** Presses `key` a screen at a time, as a reader does, until `done` (a hundred times at most). */
 async function pressUntil(page: Page, key: string, done: () => Promise<boolean>) {
   for (let press = 0; press < 100 && !(await done()); press++) {
@@ -562,12 +568,7 @@ test.describe("Home and End go to the book's first text and its last screen", ()
       await before(page);
       await page.keyboard.press("End");
       await expect(chapterShown(page)).toHaveText("Chapter 5");
-      await expect
-        .poll(async () => {
-          const bottom = await offsetFromTop(page, "#p5-30");
-          return bottom !== null && bottom > 0 && bottom < 800;
-        })
-        .toBe(true);
+      await expect.poll(() => bookEndOnScreen(page)).toBe(true);
       await page.keyboard.press("Home");
       await expect(chapterShown(page)).toHaveText("Chapter 1");
       // At the top, as when the book first opened.
@@ -606,12 +607,7 @@ test.describe("after the bar was used, the keys go on scrolling the text", () =>
       // End draws the last chapter anew and lets go of those above it, so the scroll offset
       // can come out smaller than before: the book's last line on screen is what shows it went.
       await page.keyboard.press("End");
-      await expect
-        .poll(async () => {
-          const bottom = await offsetFromTop(page, "#p5-30");
-          return bottom !== null && bottom > 0 && bottom < 800;
-        })
-        .toBe(true);
+      await expect.poll(() => bookEndOnScreen(page)).toBe(true);
     });
   }
 });
