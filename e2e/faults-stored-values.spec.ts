@@ -22,6 +22,16 @@ async function barColour(page: Page): Promise<string> {
   return new HomePage(page).searchButton.evaluate((button) => getComputedStyle(button).color);
 }
 
+const TEAL = "rgb(0, 150, 136)";
+
+/** A copy of unsaved values, as a window of another build leaves when it is closed. */
+function leaveSpareCopy(page: Page, name: string, values: Record<string, unknown>): Promise<void> {
+  return page.evaluate(([key, text]) => localStorage.setItem(key, text), [
+    `orvaine-unsaved:${name}:other-build`,
+    JSON.stringify(values),
+  ] as const);
+}
+
 // What a hand edit, an older build or a damaged disk could leave under each key.
 const WRONG = ["yes", "true", 1, 0, -1, 1.5, null, {}, [], [true], { value: true }, ""];
 
@@ -69,6 +79,24 @@ test.describe("stored values of the wrong type or out of range", () => {
     await home.addHeart("Book of Luke").click();
     await home.removeHeart("Book of Mark").click();
     await expect.poll(() => readStore(page)).toMatchObject({ "41": false, "42": true });
+  });
+
+  test("a spare copy another build left, with values this build cannot use, keeps the saved colours and hearts", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    await seedStore(page, { theme: 1, dark: true, "41": true });
+    await leaveSpareCopy(page, "default", { theme: 5, dark: "true", "41": "true" });
+    await page.reload();
+    await expect(home.title).toHaveText("Orvaine Commentary");
+    expect(await colorScheme(page)).toBe("dark");
+    await home.showTab("Favourites");
+    await expect(home.favouriteTitles).toHaveText(["Book of Mark"]);
+    await expect.poll(() => readStore(page)).toMatchObject({ theme: 1, dark: true, "41": true });
+    // Teal shows once dark mode is off.
+    await (await home.openSettings()).darkMode.click();
+    expect(await barColour(page)).toBe(TEAL);
   });
 
   test("unknown keys are kept untouched through start-up and later saves", async ({ page }) => {
@@ -170,6 +198,34 @@ test.describe("the reader's container", () => {
       await expect(page.getByRole("dialog")).toHaveCount(0);
       expect(await readStore(page, "reader")).toMatchObject({ futureReaderSetting: [1, 2] });
     }
+  });
+
+  test("a spare copy another build left, with a place and a size this build cannot use, keeps the saved ones", async ({
+    page,
+  }) => {
+    await page.goto("/");
+    await page.waitForFunction(() => "__orvaine" in window);
+    await openLongBook(page);
+    const usual = parseFloat((await textSize(page))!);
+    await page.getByRole("button", { name: "Contents" }).click();
+    await page
+      .getByRole("navigation", { name: "Contents" })
+      .getByRole("button", { name: "Chapter 3", exact: true })
+      .click();
+    await expect(page.getByTestId("reader-chapter")).toHaveText("Chapter 3");
+    await page.getByRole("button", { name: "Close book" }).click();
+    await expect
+      .poll(async () => (await readStore(page, "reader"))?.["position/long.epub"])
+      .toMatch(/^epubcfi\(/);
+    const stored = (await readStore(page, "reader"))!;
+    await seedStore(page, { ...stored, textSize: 125 }, "reader");
+    await leaveSpareCopy(page, "reader", { "position/long.epub": 42, textSize: "large" });
+    await page.reload();
+    await page.waitForFunction(() => "__orvaine" in window);
+    const path = await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+    expect(await openInReader(page, path)).toBeNull();
+    await expect(page.getByTestId("reader-chapter")).toHaveText("Chapter 3");
+    expect(parseFloat((await textSize(page))!)).toBeCloseTo(usual * 1.25, 0);
   });
 
   test("a reader container that is not an object is kept aside; the book opens", async ({

@@ -3,6 +3,7 @@ import { MemoryFileBackend } from "./fileBackend";
 import {
   KeyValueContainer,
   load,
+  type JsonValue,
   OPEN_WAIT_MS,
   onSaveStateChange,
   SLOW_WRITE_MS,
@@ -167,6 +168,41 @@ describe("loading a container file", () => {
       dark: false,
       somethingElse: [1],
     });
+  });
+});
+
+describe("spare copies laid over the file at start-up", () => {
+  beforeEach(() => {
+    localStorage.clear();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "info").mockImplementation(() => {});
+  });
+
+  const isBoolean = (value: unknown) => typeof value === "boolean";
+  it.each<[string, Record<string, JsonValue>, Record<string, JsonValue>, JsonValue | undefined]>([
+    ["a usable copy wins over the file", { dark: false }, { dark: true }, true],
+    ["an unusable copy gives the file's value back", { dark: true }, { dark: "true" }, true],
+    ["an unusable file leaves the copy", { dark: "yes" }, { dark: "true" }, "true"],
+    ["with nothing in the file the copy stays", {}, { dark: "true" }, "true"],
+  ])("%s", async (_label, file, copy, expected) => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("default.json", JSON.stringify(file));
+    writeJournal("default", "other-build", JSON.stringify(copy));
+    const store = await load("default", backend);
+    store.restoreBeneath("dark", isBoolean);
+    expect(store.get("dark")).toEqual(expected);
+    await store.flush();
+    expect(JSON.parse(backend.files.get("default.json")!).dark).toEqual(expected);
+  });
+
+  it("gives nothing back once the key was changed since", async () => {
+    const backend = new MemoryFileBackend();
+    backend.files.set("default.json", '{"dark": true}');
+    writeJournal("default", "other-build", '{"dark": "true"}');
+    const store = await load("default", backend);
+    store.put("dark", "still not usable");
+    expect(store.restoreBeneath("dark", isBoolean)).toBe(false);
+    expect(store.get("dark")).toBe("still not usable");
   });
 });
 

@@ -19,7 +19,12 @@ export class Favourites extends ChangeNotifier {
   }
 
   setInitials(): void {
-    for (const book of this.allBooks) this.storage.putIfAbsent(String(book.id), false);
+    for (const book of this.allBooks) {
+      const key = String(book.id);
+      // A spare copy of another build's values must not cost a heart the file holds.
+      this.storage.restoreBeneath(key, (value) => typeof value === "boolean");
+      this.storage.putIfAbsent(key, false);
+    }
     this.favouriteList();
   }
 

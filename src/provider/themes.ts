@@ -37,6 +37,9 @@ export class Themes extends ChangeNotifier {
   }
 
   setInitials(): void {
+    // A spare copy of another build's values must not cost the choice the file holds.
+    this.storage.restoreBeneath(DARK, (value) => typeof value === "boolean");
+    this.storage.restoreBeneath(THEME, validIndex);
     this.storage.putIfAbsent(DARK, false);
     this.storage.putIfAbsent(THEME, 0);
     // A value left by an older build or a hand edit must not break the app or index past the

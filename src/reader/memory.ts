@@ -27,8 +27,17 @@ function isCfi(value: unknown): value is string {
   return typeof value === "string" && value.startsWith("epubcfi(") && value.endsWith(")");
 }
 
+function isTextSize(value: unknown): value is number {
+  return typeof value === "number" && TEXT_SIZES.includes(value);
+}
+
 export class ReaderMemory {
-  constructor(private readonly store: KeyValueContainer) {}
+  constructor(private readonly store: KeyValueContainer) {
+    // A spare copy of another build's values must not cost a place or a size the file holds.
+    for (const key of store.keys())
+      if (key.startsWith("position/")) store.restoreBeneath(key, isCfi);
+    store.restoreBeneath(TEXT_SIZE_KEY, isTextSize);
+  }
 
   /**
    * The last position read in the book, or null when none was kept (or it is not a CFI). A place
@@ -51,7 +60,7 @@ export class ReaderMemory {
 
   textSize(): number {
     const value = this.store.get(TEXT_SIZE_KEY);
-    return typeof value === "number" && TEXT_SIZES.includes(value) ? value : DEFAULT_TEXT_SIZE;
+    return isTextSize(value) ? value : DEFAULT_TEXT_SIZE;
   }
 
   setTextSize(size: number): void {
