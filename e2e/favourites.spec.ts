@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { readStore, seedStore } from "./helpers/storage";
-import { doubleTap } from "./helpers/touch";
+import { doubleTap, middleOf, tapsAtPoints } from "./helpers/touch";
 import { HomePage, readerConfigShown } from "./pages/home";
 
 /** A key held down: its first press, then the key repeats that follow while it is held. */
@@ -82,6 +82,28 @@ test.describe("favourites page", () => {
     // A tap after the double tap is a tap again.
     await page.touchscreen.tap(x, y);
     await expect(titles).toHaveText(["Book of Luke"]);
+  });
+
+  test("two quick taps on two hearts far apart take off both books", async ({ page }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    for (const title of ["Book of Matthew", "Book of Mark", "Book of Luke"]) {
+      await home.addHeart(title).click();
+    }
+    await home.showTab("Favourites");
+    await expect(home.favouriteTitles).toHaveText([
+      "Book of Matthew",
+      "Book of Mark",
+      "Book of Luke",
+    ]);
+    // Luke's card is the last: nothing moves under Matthew's heart when it goes.
+    const luke = await middleOf(home.removeHeart("Book of Luke"));
+    const matthew = await middleOf(home.removeHeart("Book of Matthew"));
+    await tapsAtPoints(page, [
+      { point: luke, after: 0 },
+      { point: matthew, after: 150 },
+    ]);
+    await expect(home.favouriteTitles).toHaveText(["Book of Mark"]);
   });
 
   test.describe("Enter held down on a heart counts once", () => {

@@ -8,9 +8,20 @@ type Point = { x: number; y: number };
  * compare with these must be made here too, on the same clock.
  */
 export async function tapsAt(page: Page, point: Point, afterMs: number[]): Promise<void> {
+  await tapsAtPoints(
+    page,
+    afterMs.map((after) => ({ point, after })),
+  );
+}
+
+/** As `tapsAt`, each tap at its own point. */
+export async function tapsAtPoints(
+  page: Page,
+  taps: { point: Point; after: number }[],
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const now = Date.now() / 1000;
-  for (const after of afterMs) {
+  for (const { point, after } of taps) {
     const seconds = now + after / 1000;
     await cdp.send("Input.dispatchTouchEvent", {
       type: "touchStart",

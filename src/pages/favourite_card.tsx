@@ -17,6 +17,7 @@ import {
 import { CoverImage } from "./cover_image";
 import { RippleIconButton } from "./tap_ripple";
 import { openFromList } from "./open_from_list";
+import type { Tap } from "../platform/taps";
 
 // Its own stacking context, which the library's cards have from their container: the tap
 // layer's ripple sits at the back of it.
@@ -56,8 +57,8 @@ const Heart = styled(RippleIconButton)(({ theme }) => ({
 export function FavouriteCard(props: {
   book: Book;
   isLight: boolean;
-  /** `tappedAt` is the tap's time, null for a press from the keyboard. */
-  onUnfavourite: (idText: string, tappedAt: number | null) => void;
+  /** `tap` is where and when the heart was tapped, null for a press from the keyboard. */
+  onUnfavourite: (idText: string, tap: Tap | null) => void;
 }) {
   const { book, isLight, onUnfavourite } = props;
   const theme = useTheme();
@@ -82,7 +83,12 @@ export function FavouriteCard(props: {
             aria-pressed
             onKeyDown={takeFirstEnterOnly}
             onClick={(event) =>
-              onUnfavourite(String(book.id), event.detail > 0 ? event.timeStamp : null)
+              onUnfavourite(
+                String(book.id),
+                event.detail > 0
+                  ? { at: event.timeStamp, x: event.clientX, y: event.clientY }
+                  : null,
+              )
             }
           >
             <Favorite />

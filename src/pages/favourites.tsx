@@ -5,7 +5,7 @@ import { favouriteState } from "../provider/favourites";
 import { useWatch } from "../state/scope";
 import { isLight } from "../theme";
 import { FavouriteCard } from "./favourite_card";
-import { DOUBLE_TAP_MS } from "../platform/taps";
+import { isSecondTap, type Tap } from "../platform/taps";
 
 /** Shown while there are no favourites. */
 function _buildEmptyScreen(headingId?: string) {
@@ -60,14 +60,15 @@ export function Favourites() {
     next?.focus({ preventScroll: true });
   }, [books, headingId]);
 
-  const lastRemoval = useRef(-Infinity);
+  const lastRemoval = useRef<Tap | null>(null);
 
-  const unfavourite = (id: string, index: number, tappedAt: number | null) => {
+  const unfavourite = (id: string, index: number, tap: Tap | null) => {
     // The cards below move up at once, so the second tap of a double tap would land on the next
-    // card's heart and take that book off too. (Keys go where focus is, which is told.)
-    if (tappedAt !== null) {
-      if (tappedAt - lastRemoval.current < DOUBLE_TAP_MS) return;
-      lastRemoval.current = tappedAt;
+    // card's heart and take that book off too. A quick tap somewhere else is meant. (Keys go
+    // where focus is, which is told.)
+    if (tap !== null) {
+      if (lastRemoval.current !== null && isSecondTap(lastRemoval.current, tap)) return;
+      lastRemoval.current = tap;
     }
     const item = listRef.current?.children[index];
     if (item?.contains(document.activeElement)) refocusAt.current = index;
@@ -82,7 +83,7 @@ export function Favourites() {
           <FavouriteCard
             book={book}
             isLight={light}
-            onUnfavourite={(id, tappedAt) => unfavourite(id, index, tappedAt)}
+            onUnfavourite={(id, tap) => unfavourite(id, index, tap)}
           />
         </li>
       ))}

@@ -1,2 +1,19 @@
 /** Taps closer together than this are one double tap, as the platform counts them. */
 export const DOUBLE_TAP_MS = 300;
+/** ...and no further apart than this, in CSS pixels (Android's double-tap slop is 100 dp). */
+export const DOUBLE_TAP_SLOP_PX = 100;
+
+/** Where and when a tap landed (the event's time stamp and its viewport point). */
+export interface Tap {
+  at: number;
+  x: number;
+  y: number;
+}
+
+/** Whether `next` is the second tap of a double tap that began with `first`. */
+export function isSecondTap(first: Tap, next: Tap): boolean {
+  return (
+    next.at - first.at < DOUBLE_TAP_MS &&
+    Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX
+  );
+}
