@@ -202,6 +202,38 @@ test.describe("a screen that cannot be fetched", () => {
     const search = await home.openSearch();
     await expect(search.query).toBeFocused();
   });
+  test("the search that could not be loaded keeps the keys and screen readers to itself; Escape leaves it", async ({
+    page,
+  }) => {
+    await page.route("**/assets/searchbook-*.js", (route) => route.abort("internetdisconnected"));
+    const home = new HomePage(page);
+    await home.goto();
+    await home.searchButton.click();
+    const screen = page.getByRole("dialog", { name: "Search" });
+    const retry = screen.getByRole("button", { name: "Try again" });
+    await expect(retry).toBeFocused();
+    for (const key of ["Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await screen.evaluate((el) => el.contains(document.activeElement)), key).toBe(true);
+    }
+    // The library under it is out of screen readers' reach too: what the browser gives them.
+    const cdp = await page.context().newCDPSession(page);
+    const { nodes } = (await cdp.send("Accessibility.getFullAXTree")) as {
+      nodes: { ignored: boolean; name?: { value?: unknown } }[];
+    };
+    const named = (name: string) => nodes.some((n) => !n.ignored && n.name?.value === name);
+    expect(named("Try again")).toBe(true);
+    expect(named("New Testament")).toBe(false);
+    await cdp.detach();
+    // In the app's typeface, not the browser's.
+    expect(await retry.evaluate((el) => getComputedStyle(el).fontFamily)).toContain("Source Sans");
+    await page.keyboard.press("Escape");
+    await expect(screen).toBeHidden();
+    await expect(home.searchButton).toBeFocused();
+    await expect(home.chip("New Testament")).toBeVisible();
+    await home.chip("Old Testament").click();
+    await expect(home.chip("Old Testament")).toHaveAttribute("aria-pressed", "true");
+  });
 });
 
 test("a book slow to come shows it is on its way, until the reader has it", async ({ page }) => {

@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from "react";
+import { flushSync } from "react-dom";
 import { pushBackHandler, setHomeBackHandler } from "../platform/lifecycle";
 import { adStateProvider } from "../provider/adstate";
 import type { SearchBookProps } from "../provider/searchbook";
@@ -11,6 +12,7 @@ import { FadeThrough } from "./fade_through";
 import { HomeAppBar } from "./home_app_bar";
 import { HomeNavigation } from "./home_navigation";
 import { LazyScreen, LoadBoundary, LoadFailed } from "./load_failed";
+import { SearchFailed } from "./search_failed";
 
 // Only the library is needed for the first frame; the other screens load after it, on their own.
 const favourites = new LazyScreen(() => import("./favourites").then((m) => m.Favourites));
@@ -97,7 +99,8 @@ export function HomePage() {
     );
   }, []);
   const leaveFailedSearch = useCallback(() => {
-    closeSearch();
+    // At once, so that the page under it takes keys again before the focus goes back there.
+    flushSync(closeSearch);
     failedFrom.current?.focus();
   }, [closeSearch]);
   const openSearch = useCallback(() => {
@@ -128,17 +131,7 @@ export function HomePage() {
         />
       )}
       {search.open && searchScreen === "failed" && (
-        <Box
-          sx={{
-            position: "fixed",
-            inset: 0,
-            zIndex: "modal",
-            display: "flex",
-            bgcolor: "background.default",
-          }}
-        >
-          <LoadFailed onBack={leaveFailedSearch} onRetry={fetchSearch} autoFocus />
-        </Box>
+        <SearchFailed onBack={leaveFailedSearch} onRetry={fetchSearch} />
       )}
     </Box>
   );

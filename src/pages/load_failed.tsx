@@ -45,6 +45,8 @@ export const CENTRED_MESSAGE = {
 } as const;
 
 const buttonStyle = {
+  // A bare button takes the browser's own typeface, not the text's.
+  fontFamily: "inherit",
   px: 2,
   py: 1,
   borderRadius: 1,
