@@ -44,6 +44,47 @@ test.describe("the keyboard's focus", () => {
   }
 });
 
+test.describe("what the keys reach shows whole", () => {
+  test("a category chip half past the edge of a narrow screen scrolls into view", async ({
+    page,
+  }) => {
+    // A phone at 150 % zoom.
+    await page.setViewportSize({ width: 275, height: 610 });
+    const home = new HomePage(page);
+    await home.goto();
+    const chip = home.chip("All Books");
+    await focusByKeyboard(page, chip);
+    await expect(chip).toBeFocused();
+    await expect
+      .poll(() => chip.evaluate((el) => el.getBoundingClientRect().right <= innerWidth + 1))
+      .toBe(true);
+  });
+
+  test("an entry of Contents reached with Shift+Tab stops below the title that stays on top", async ({
+    page,
+  }) => {
+    const home = new HomePage(page);
+    await home.goto();
+    await home.chip("Old Testament").click();
+    await home.openBook("Book of Psalms");
+    await page.getByRole("button", { name: "Contents" }).click();
+    const drawer = page.getByRole("dialog", { name: "Contents" });
+    await expect(drawer).toBeVisible();
+    const title = drawer.getByRole("heading", { name: "Contents" });
+    await focusByKeyboard(page, drawer.getByRole("button", { name: "Chapter 60", exact: true }));
+    const covered: string[] = [];
+    for (let press = 0; press < 25; press++) {
+      await page.keyboard.press("Shift+Tab");
+      const titleBottom = (await title.boundingBox())!;
+      const entry = (await page.locator(":focus").boundingBox())!;
+      if (entry.y < titleBottom.y + titleBottom.height - 0.5) {
+        covered.push((await page.locator(":focus").textContent()) ?? "?");
+      }
+    }
+    expect(covered).toEqual([]);
+  });
+});
+
 test.describe("in forced colours", () => {
   test.beforeEach(async ({ page }) => {
     await page.emulateMedia({ forcedColors: "active" });

@@ -49,7 +49,16 @@ function _buildCategory(selected: number, select: (index: number) => void) {
     <ChipRow>
       {categoryNames.map((name, index) => (
         <ChipPad key={name}>
-          <Chip data-category aria-pressed={index === selected} onClick={() => select(index)}>
+          <Chip
+            data-category
+            aria-pressed={index === selected}
+            onClick={() => select(index)}
+            // The browser leaves a chip half past the edge of the row as it is: the keys' focus
+            // must show whole.
+            onFocusVisible={(event) =>
+              event.currentTarget.scrollIntoView({ block: "nearest", inline: "nearest" })
+            }
+          >
             {name}
           </Chip>
         </ChipPad>

@@ -1,6 +1,9 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
+import { useId } from "react";
 import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
+
+const SUBHEADER_HEIGHT = 48;
 
 interface Props {
   open: boolean;
@@ -14,6 +17,7 @@ interface Props {
 
 /** The book's table of contents; the entry of the chapter being read is marked. */
 export function ContentsDrawer(props: Props) {
+  const headingId = useId();
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
   return (
@@ -28,12 +32,29 @@ export function ContentsDrawer(props: Props) {
       closeAfterTransition={false}
       // Above the reader, which is itself a modal above the drawer layer.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
-      slotProps={{ paper: { sx: { width: "min(85vw, 360px)" } } }}
+      slotProps={{
+        paper: {
+          "aria-labelledby": headingId,
+          sx: {
+            width: "min(85vw, 360px)",
+            // An entry reached from the keyboard stops below the title that stays on top.
+            scrollPaddingTop: `calc(${SUBHEADER_HEIGHT}px + env(safe-area-inset-top))`,
+          },
+        },
+      }}
     >
       <List
         component="nav"
         aria-label="Contents"
-        subheader={<ListSubheader sx={{ pt: "env(safe-area-inset-top)" }}>Contents</ListSubheader>}
+        subheader={
+          <ListSubheader
+            component="h2"
+            id={headingId}
+            sx={{ m: 0, lineHeight: `${SUBHEADER_HEIGHT}px`, pt: "env(safe-area-inset-top)" }}
+          >
+            Contents
+          </ListSubheader>
+        }
       >
         {props.entries.map((entry) => (
           <ListItemButton
