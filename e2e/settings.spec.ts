@@ -164,6 +164,36 @@ test.describe("Share App", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(STORE);
   });
 
+  for (const [label, viewport] of [
+    ["on a tablet", { width: 800, height: 1280 }],
+    // A phone on its side at 150 % zoom: the settings page scrolls.
+    ["on a page scrolled down", { width: 610, height: 275 }],
+  ] as const) {
+    test(`the notice stays just above the tabs ${label}`, async ({ page, context }) => {
+      await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, "share", { configurable: true, value: undefined });
+      });
+      await page.setViewportSize(viewport);
+      const { home, settings } = await openSettings(page);
+      await settings.colorRow.click();
+      await settings.exit.scrollIntoViewIfNeeded();
+      await settings.shareApp.click();
+      const notice = page.getByRole("alert").filter({ hasText: "Link copied" });
+      await expect(notice).toBeVisible();
+      const tabsTop = (await home.tabs.boundingBox())!.y;
+      // Measured once it has come in: it grows into place.
+      await expect
+        .poll(async () => {
+          const box = (await notice.boundingBox())!;
+          return Math.round(tabsTop - (box.y + box.height));
+        })
+        .toBeGreaterThanOrEqual(0);
+      const box = (await notice.boundingBox())!;
+      expect(tabsTop - (box.y + box.height)).toBeLessThan(30);
+    });
+  }
+
   test("without a clipboard either, focus stays on the button after the attempt", async ({
     page,
   }) => {

@@ -14,6 +14,7 @@ import {
 } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useCallback, useRef, useState, type MouseEvent, type ReactNode } from "react";
+import { createPortal } from "react-dom";
 import { Monitor, Moon, Power, Share2, User } from "react-feather";
 import { config } from "../config";
 import { quitApp } from "../platform/lifecycle";
@@ -126,13 +127,18 @@ export function Settings() {
         <ActionRow icon={<Power aria-hidden />} text="Exit" onClick={() => void quitApp()} />
       </List>
       <AboutDialog open={aboutOpen} openedAt={aboutOpenedAt} onClose={closeAbout} />
-      <Snackbar
-        open={notice !== null}
-        message={notice}
-        autoHideDuration={4000}
-        onClose={() => setNotice(null)}
-        sx={ABOVE_NAVIGATION}
-      />
+      {/* Out of the tab's layer, which contains its paint: fixed there, the notice would move
+          with the page when it scrolls. */}
+      {createPortal(
+        <Snackbar
+          open={notice !== null}
+          message={notice}
+          autoHideDuration={4000}
+          onClose={() => setNotice(null)}
+          sx={ABOVE_NAVIGATION}
+        />,
+        document.body,
+      )}
     </Box>
   );
 }
