@@ -117,15 +117,18 @@ test.describe("in forced colours", () => {
   });
 });
 
+/** How far the page shown is scrolled. */
+const pageScrolled = (page: Page) =>
+  page.getByRole("main").evaluate((main) => {
+    const layers = main.querySelectorAll<HTMLElement>("main > div > div");
+    return layers[layers.length - 1]!.scrollTop;
+  });
+
 test("with nothing focused, the scrolling keys scroll the page shown", async ({ page }) => {
   const home = new HomePage(page);
   await home.goto();
   await expect(page.locator("body")).toBeFocused();
-  const scrolled = () =>
-    page.getByRole("main").evaluate((main) => {
-      const layers = main.querySelectorAll<HTMLElement>("main > div > div");
-      return layers[layers.length - 1]!.scrollTop;
-    });
+  const scrolled = () => pageScrolled(page);
   await page.keyboard.press("PageDown");
   await expect.poll(scrolled).toBeGreaterThan(300);
   const paged = await scrolled();
@@ -133,4 +136,41 @@ test("with nothing focused, the scrolling keys scroll the page shown", async ({ 
   await expect.poll(scrolled).toBeGreaterThan(paged);
   await page.keyboard.press("Home");
   await expect.poll(scrolled).toBe(0);
+});
+
+test.describe("on the page's bars, the scrolling keys scroll the page shown", () => {
+  const cases: [string, (home: HomePage) => Promise<Locator>][] = [
+    [
+      "a tab clicked",
+      async (home) => {
+        const tab = home.tabs.getByRole("button", { name: "Home" });
+        await tab.click();
+        return tab;
+      },
+    ],
+    [
+      "the search closed",
+      async (home) => {
+        await home.openSearch();
+        await home.page.keyboard.press("Escape");
+        return home.searchButton;
+      },
+    ],
+  ];
+  for (const [label, leaveFocus] of cases) {
+    test(label, async ({ page }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      const focused = await leaveFocus(home);
+      await expect(focused).toBeFocused();
+      const scrolled = () => pageScrolled(page);
+      await page.keyboard.press("PageDown");
+      await expect.poll(scrolled).toBeGreaterThan(300);
+      await page.keyboard.press("Home");
+      await expect.poll(scrolled).toBe(0);
+      await page.keyboard.press("ArrowDown");
+      await expect.poll(scrolled).toBeGreaterThan(0);
+      await expect(focused).toBeFocused();
+    });
+  }
 });

@@ -1,6 +1,6 @@
 import { keyframes, styled } from "@mui/material/styles";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { hasModifier, scrollByKey } from "../reader/keys";
+import { hasModifier, KEYS_FROM_BARS, scrollByKey } from "../reader/keys";
 import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
 // Material's fade-through over 300 ms: the old page fades out in the first 90 ms, then the new
@@ -11,6 +11,9 @@ const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const grow = keyframes({ from: { transform: "scale(0.92)" }, to: { transform: "none" } });
 const DECELERATE = "cubic-bezier(0, 0, 0.2, 1)";
+
+/** Marks a bar above or below the pages, whose buttons pass the scrolling keys on to them. */
+export const PAGE_BAR = { "data-page-bar": "" } as const;
 
 const Stage = styled("div")({ position: "relative", flex: 1, minHeight: 0 });
 
@@ -71,13 +74,18 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
   }, [animating, current.generation]);
 
   // With nothing focused (a fresh start, a tap on no control) the scrolling keys have nothing to
-  // scroll, the page itself being fixed: they scroll the page shown.
+  // scroll, the page itself being fixed: they scroll the page shown. So do they on the buttons of
+  // the page's bars (a tab just clicked, the search just closed), but for Space and Enter.
   const shownLayer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const layer = shownLayer.current;
       if (!layer || event.defaultPrevented || hasModifier(event)) return;
-      if (document.activeElement === document.body) scrollByKey(event, layer);
+      const focused = document.activeElement;
+      if (focused === document.body) scrollByKey(event, layer);
+      else if (focused?.closest("[data-page-bar]") && KEYS_FROM_BARS.has(event.key)) {
+        scrollByKey(event, layer);
+      }
     };
     document.addEventListener("keydown", onKeyDown);
     return () => document.removeEventListener("keydown", onKeyDown);

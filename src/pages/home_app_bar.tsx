@@ -2,6 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { Search } from "react-feather";
 import { bottomAppBarColor, isLight } from "../theme";
+import { PAGE_BAR } from "./fade_through";
 
 /** The home page's bar: the tab's title in the middle, the search button at the end. */
 export function HomeAppBar(props: { title: string; onSearch: () => void }) {
@@ -9,6 +10,7 @@ export function HomeAppBar(props: { title: string; onSearch: () => void }) {
   const light = isLight(theme);
   return (
     <AppBar
+      {...PAGE_BAR}
       position="static"
       elevation={0}
       sx={{

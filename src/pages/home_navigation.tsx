@@ -1,6 +1,7 @@
 import { BottomNavigation } from "@mui/material";
 import { BookOpen, Home, Settings } from "react-feather";
 import { rgbHex, GREY_500 } from "../provider/palette";
+import { PAGE_BAR } from "./fade_through";
 import { RippleBottomNavigationAction } from "./tap_ripple";
 
 const ITEMS = [
@@ -14,6 +15,7 @@ export function HomeNavigation(props: { index: number; onSelect: (index: number)
   const { index, onSelect } = props;
   return (
     <BottomNavigation
+      {...PAGE_BAR}
       component="nav"
       aria-label="Tabs"
       showLabels

@@ -22,6 +22,16 @@ export function scrollStep(
   }
 }
 
+/** The scrolling keys a bar's buttons pass on to the page under them: Space and Enter press them. */
+export const KEYS_FROM_BARS: ReadonlySet<string> = new Set([
+  "PageDown",
+  "PageUp",
+  "ArrowDown",
+  "ArrowUp",
+  "End",
+  "Home",
+]);
+
 export function hasModifier(event: KeyboardEvent): boolean {
   return event.altKey || event.ctrlKey || event.metaKey;
 }

@@ -11,7 +11,7 @@ import {
   type FocusEvent,
 } from "react";
 import { pushBackHandler } from "../../platform/lifecycle";
-import { handKeyToText, hasModifier } from "../keys";
+import { handKeyToText, hasModifier, KEYS_FROM_BARS } from "../keys";
 import { share } from "../../platform/share";
 import { reader, type OpenBookState } from "../bridge";
 import type { TextSelection, TocEntry } from "../engine";
@@ -29,7 +29,6 @@ import { READER_ATTRIBUTE, lastFocusInApp } from "../opener";
 import "./reader.css";
 
 /** On the bar's buttons these scroll the text; Space and Enter press the button. */
-const BAR_KEYS_FOR_TEXT = new Set(["PageDown", "PageUp", "ArrowDown", "ArrowUp", "End", "Home"]);
 
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
@@ -78,7 +77,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
       if (focused === document.body) {
         scroller.focus({ preventScroll: true });
         handKeyToText(event, scroller, close);
-      } else if (focused?.closest(".reader-bar") && BAR_KEYS_FOR_TEXT.has(event.key)) {
+      } else if (focused?.closest(".reader-bar") && KEYS_FROM_BARS.has(event.key)) {
         handKeyToText(event, scroller, close);
       }
     };
