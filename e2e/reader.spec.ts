@@ -774,3 +774,27 @@ test.describe("reading aloud", () => {
     await page.getByRole("button", { name: "Close book" }).click();
   });
 });
+
+test.describe("the bar's buttons", () => {
+  test("a tapped one does not stay lit, as a hovered one would", async ({ page }) => {
+    await openLongBook(page);
+    const larger = page.getByRole("button", { name: "Larger text" });
+    await larger.tap();
+    await expect(larger).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+
+  test("a double click on Contents leaves the list open", async ({ page }) => {
+    await openLongBook(page);
+    await page.getByRole("button", { name: "Contents" }).dblclick();
+    const contents = page.getByRole("navigation", { name: "Contents" });
+    await expect(contents).toBeVisible();
+    // Past the double click's time, the barrier closes it as before.
+    await page.waitForTimeout(400);
+    await expect(contents).toBeVisible();
+    await page
+      .locator(".MuiBackdrop-root")
+      .last()
+      .click({ position: { x: 400, y: 400 } });
+    await expect(contents).toBeHidden();
+  });
+});

@@ -1,5 +1,6 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
-import { useId } from "react";
+import { useId, useLayoutEffect, useRef } from "react";
+import { DOUBLE_TAP_MS } from "../../platform/taps";
 import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
 
@@ -18,13 +19,23 @@ interface Props {
 /** The book's table of contents; the entry of the chapter being read is marked. */
 export function ContentsDrawer(props: Props) {
   const headingId = useId();
+  const openedAt = useRef(-Infinity);
+  useLayoutEffect(() => {
+    if (props.open) openedAt.current = performance.now();
+  }, [props.open]);
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
   return (
     <Drawer
       anchor="left"
       open={props.open}
-      onClose={props.onClose}
+      onClose={(event: { timeStamp?: number }, reason) => {
+        // The second click of a double click on Contents lands on the barrier, now over the
+        // button: the list stays open.
+        const at = event.timeStamp ?? Infinity;
+        if (reason === "backdropClick" && at - openedAt.current < DOUBLE_TAP_MS) return;
+        props.onClose();
+      }}
       transitionDuration={props.reducedMotion ? 0 : undefined}
       // Let go as top modal the moment it closes, not once it has slid away: until then the
       // reader's dialog would not take an Escape pressed in the text (a reader closing the book
