@@ -73,6 +73,9 @@ export function setAdNetwork(next: AdNetwork): void {
 /** The same as `setAdNetwork`; outside components prefer that name, which lint does not take for a hook. */
 export const useAdNetwork = setAdNetwork;
 
+/** The Capacitor plugin that wraps the network's Android SDK. */
+export const AD_PLUGIN = "FacebookAudienceNetwork";
+
 /**
  * The implementation for this platform: the plugin inside the Android app, otherwise what the
  * build asks for. Loaded as a separate module so a web build without ads never carries the
@@ -81,9 +84,14 @@ export const useAdNetwork = setAdNetwork;
 export async function pickAdNetwork(
   kind: string = config.adNetwork,
   native: boolean = Capacitor.isNativePlatform(),
+  hasPlugin: boolean = Capacitor.isPluginAvailable(AD_PLUGIN),
 ): Promise<AdNetwork> {
   try {
-    if (native) return (await import("./nativeAdNetwork")).nativeAdNetwork();
+    if (native) {
+      // An app built without the network's plugin says so in its slots, as a browser does.
+      if (!hasPlugin) return noAdNetwork;
+      return (await import("./nativeAdNetwork")).nativeAdNetwork();
+    }
     if (kind === "sandbox") return (await import("./sandboxAdNetwork")).createSandboxAdNetwork();
   } catch (error) {
     console.warn("The ad network could not be loaded; the app runs without ads.", error);

@@ -8,7 +8,7 @@ import {
 
 /** A plugin that only records what it is told about the views. */
 function fakePlugin() {
-  const updates: { viewId: string; rect: AdRect; visible: boolean }[] = [];
+  const updates: { viewId: string; rect: AdRect; clip: AdRect; visible: boolean }[] = [];
   const plugin: FacebookAudienceNetworkPlugin = {
     initialize: async () => ({ value: true }),
     loadInterstitial: async () => ({ value: true }),
@@ -108,6 +108,71 @@ describe("native ad views", () => {
       bannerAdParams(() => {}),
     )!;
     await vi.waitFor(() => expect(lastVisible()).toBe(false));
+    view.dispose();
+  });
+
+  // The tab's scroller runs from under the app bar (56) to above the tabs (656), in jsdom's
+  // 768-pixel-high window.
+  const SCROLLER = new DOMRect(0, 56, 412, 600);
+  it.each<[string, DOMRect, DOMRect, { y: number; height: number } | null]>([
+    ["inside the page", SCROLLER, new DOMRect(0, 120, 412, 200), { y: 120, height: 200 }],
+    [
+      "scrolled half under the app bar",
+      SCROLLER,
+      new DOMRect(0, -10, 412, 200),
+      { y: 56, height: 134 },
+    ],
+    ["coming in over the tabs", SCROLLER, new DOMRect(46, 640, 320, 50), { y: 640, height: 16 }],
+    ["scrolled away", SCROLLER, new DOMRect(0, -300, 412, 200), null],
+    // A banner's slot before its ad has come: half a pixel high, its overflow hidden.
+    ["in a collapsed slot", new DOMRect(46, 300, 320, 0.5), new DOMRect(46, 300, 320, 50), null],
+  ])("tell the plugin which part shows when %s", async (_, clipBox, hostBox, shown) => {
+    const { plugin, updates } = fakePlugin();
+    const clipper = document.createElement("div");
+    clipper.style.overflowY = "auto";
+    clipper.getBoundingClientRect = () => clipBox;
+    const host = document.createElement("div");
+    host.getBoundingClientRect = () => hostBox;
+    clipper.append(host);
+    document.body.append(clipper);
+
+    const view = nativeAdNetwork(plugin).showBanner(
+      host,
+      bannerAdParams(() => {}),
+    )!;
+    await vi.waitFor(() => expect(updates.length).toBeGreaterThan(0));
+    const last = updates.at(-1)!;
+    expect(last.rect).toEqual({
+      x: hostBox.x,
+      y: hostBox.y,
+      width: hostBox.width,
+      height: hostBox.height,
+    });
+    expect(last.visible).toBe(shown !== null);
+    if (shown) expect(last.clip).toMatchObject({ y: shown.y, height: shown.height });
+    view.dispose();
+  });
+
+  it("are told where they are once a page has slid or grown into place", async () => {
+    const { plugin, updates } = fakePlugin();
+    const page = document.createElement("div");
+    let box = new DOMRect(13, 142, 385, 187);
+    const host = document.createElement("div");
+    host.getBoundingClientRect = () => box;
+    page.append(host);
+    document.body.append(page);
+
+    const view = nativeAdNetwork(plugin).showBanner(
+      host,
+      bannerAdParams(() => {}),
+    )!;
+    await vi.waitFor(() => expect(updates.length).toBeGreaterThan(0));
+    // The page's growing in ends: nothing else tells of the move.
+    box = new DOMRect(0, 120, 412, 200);
+    page.dispatchEvent(new Event("animationend", { bubbles: true }));
+    await vi.waitFor(() =>
+      expect(updates.at(-1)!.rect).toMatchObject({ x: 0, y: 120, width: 412 }),
+    );
     view.dispose();
   });
 

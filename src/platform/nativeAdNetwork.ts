@@ -1,5 +1,12 @@
 import { registerPlugin, type PluginListenerHandle } from "@capacitor/core";
-import type { AdEventListener, AdNetwork, AdView, BannerParams, NativeParams } from "./adNetwork";
+import {
+  AD_PLUGIN,
+  type AdEventListener,
+  type AdNetwork,
+  type AdView,
+  type BannerParams,
+  type NativeParams,
+} from "./adNetwork";
 
 /**
  * The TypeScript side of the "FacebookAudienceNetwork" Capacitor plugin that wraps the network's
@@ -23,7 +30,13 @@ export interface FacebookAudienceNetworkPlugin {
     params: Omit<BannerParams, "listener"> | Omit<NativeParams, "listener">;
     rect: AdRect;
   }): Promise<{ value: boolean }>;
-  updateAdView(options: { viewId: string; rect: AdRect; visible: boolean }): Promise<void>;
+  updateAdView(options: {
+    viewId: string;
+    rect: AdRect;
+    /** The part of `rect` that shows: the rest is under the page's bars or outside its box. */
+    clip: AdRect;
+    visible: boolean;
+  }): Promise<void>;
   destroyAdView(options: { viewId: string }): Promise<void>;
   addListener(
     eventName: "interstitialEvent",
@@ -57,22 +70,65 @@ function covered(host: HTMLElement): boolean {
   return typeof host.checkVisibility === "function" && !host.checkVisibility();
 }
 
-function rectOf(host: HTMLElement): { rect: AdRect; visible: boolean } {
+/**
+ * The elements that clip the host: its scrolling containers and any box that hides its overflow
+ * (a banner slot before its ad has come). Which they are does not change while a slot lives.
+ */
+const CLIPPING = /^(hidden|clip|auto|scroll)$/;
+
+function clippingAncestors(host: HTMLElement): Element[] {
+  const found: Element[] = [];
+  for (let element = host.parentElement; element; element = element.parentElement) {
+    const style = getComputedStyle(element);
+    if (CLIPPING.test(style.overflowX) || CLIPPING.test(style.overflowY)) found.push(element);
+  }
+  return found;
+}
+
+function intersect(a: DOMRectReadOnly, b: DOMRectReadOnly): DOMRectReadOnly {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  const right = Math.min(a.right, b.right);
+  const bottom = Math.min(a.bottom, b.bottom);
+  return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
+}
+
+const toRect = (box: DOMRectReadOnly): AdRect => ({
+  x: box.left,
+  y: box.top,
+  width: box.width,
+  height: box.height,
+});
+
+/**
+ * Where the host is, and the part of it that shows. The view lies over the WebView, out of reach
+ * of the page's clipping: unclipped, a slot scrolled half under the app bar would be drawn over
+ * the bar and take its taps. Less than a pixel showing counts as hidden.
+ */
+function placeOf(
+  host: HTMLElement,
+  clippers: readonly Element[],
+): { rect: AdRect; clip: AdRect; visible: boolean } {
   const box = host.getBoundingClientRect();
-  const visible =
-    box.width > 0 &&
-    box.height > 0 &&
-    box.bottom > 0 &&
-    box.top < window.innerHeight &&
-    !covered(host);
-  return { rect: { x: box.left, y: box.top, width: box.width, height: box.height }, visible };
+  let shown = intersect(box, new DOMRect(0, 0, window.innerWidth, window.innerHeight));
+  for (const clipper of clippers) shown = intersect(shown, clipper.getBoundingClientRect());
+  const visible = shown.width >= 1 && shown.height >= 1 && !covered(host);
+  return { rect: toRect(box), clip: toRect(shown), visible };
 }
 
 /**
  * Calls `onMove` once per frame at most while the host scrolls, resizes or moves, or while
- * something covers or uncovers the page it is on.
+ * something covers or uncovers the page it is on. A page that slides or grows in (a tab shown
+ * again, a category switched) moves the host without any of these: the end of every animation
+ * and transition counts too, and so does the app's typeface arriving.
  */
-function trackPosition(host: HTMLElement, onMove: () => void): () => void {
+const SETTLING = ["animationend", "animationcancel", "transitionend", "transitioncancel"] as const;
+
+function trackPosition(
+  host: HTMLElement,
+  clippers: readonly Element[],
+  onMove: () => void,
+): () => void {
   let frame = 0;
   const schedule = () => {
     if (frame) return;
@@ -83,6 +139,8 @@ function trackPosition(host: HTMLElement, onMove: () => void): () => void {
   };
   const resize = new ResizeObserver(schedule);
   resize.observe(host);
+  // A clipping box that grows (a banner's slot once its ad has come) shows more of the host.
+  for (const clipper of clippers) resize.observe(clipper);
   const cover = new MutationObserver(schedule);
   cover.observe(document.documentElement, {
     attributes: true,
@@ -92,19 +150,21 @@ function trackPosition(host: HTMLElement, onMove: () => void): () => void {
   // Capture: a scroll of any container the slot sits in moves it.
   window.addEventListener("scroll", schedule, { capture: true, passive: true });
   window.addEventListener("resize", schedule, { passive: true });
+  for (const name of SETTLING) window.addEventListener(name, schedule, { capture: true });
+  document.fonts?.addEventListener("loadingdone", schedule);
   return () => {
     cancelAnimationFrame(frame);
     resize.disconnect();
     cover.disconnect();
     window.removeEventListener("scroll", schedule, { capture: true });
     window.removeEventListener("resize", schedule);
+    for (const name of SETTLING) window.removeEventListener(name, schedule, { capture: true });
+    document.fonts?.removeEventListener("loadingdone", schedule);
   };
 }
 
 export function nativeAdNetwork(
-  plugin: FacebookAudienceNetworkPlugin = registerPlugin<FacebookAudienceNetworkPlugin>(
-    "FacebookAudienceNetwork",
-  ),
+  plugin: FacebookAudienceNetworkPlugin = registerPlugin<FacebookAudienceNetworkPlugin>(AD_PLUGIN),
 ): AdNetwork {
   let interstitialListener: AdEventListener | null = null;
   const viewListeners = new Map<string, AdEventListener>();
@@ -129,14 +189,17 @@ export function nativeAdNetwork(
     const { listener, ...rest } = params;
     viewListeners.set(viewId, listener);
     let disposed = false;
+    const clippers = clippingAncestors(host);
     const update = () => {
       if (disposed) return;
-      plugin.updateAdView({ viewId, ...rectOf(host) }).catch(() => {});
+      plugin.updateAdView({ viewId, ...placeOf(host, clippers) }).catch(() => {});
     };
-    const stop = trackPosition(host, update);
+    const stop = trackPosition(host, clippers, update);
     void subscribed
       .then(() =>
-        answer(() => plugin.createAdView({ viewId, kind, params: rest, rect: rectOf(host).rect })),
+        answer(() =>
+          plugin.createAdView({ viewId, kind, params: rest, rect: placeOf(host, clippers).rect }),
+        ),
       )
       .then((created) => {
         if (created) {

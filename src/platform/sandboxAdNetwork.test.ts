@@ -228,12 +228,15 @@ describe("sandbox views", () => {
 
 describe("choosing and starting the network", () => {
   it.each([
-    ["sandbox", false, "sandbox"],
-    ["none", false, "none"],
-    ["native", false, "none"], // the plugin exists only inside the Android app
-    ["none", true, "native"],
-  ])("kind %s, native platform %s: %s", async (kind, native, expected) => {
-    const network = await pickAdNetwork(kind, native);
+    ["sandbox", false, true, "sandbox"],
+    ["none", false, true, "none"],
+    ["native", false, true, "none"], // the plugin exists only inside the Android app
+    ["none", true, true, "native"],
+    // An app built without the plugin: the slots say the network is not supported here.
+    ["none", true, false, "none"],
+    ["sandbox", true, false, "none"],
+  ])("kind %s, native platform %s, plugin %s: %s", async (kind, native, plugin, expected) => {
+    const network = await pickAdNetwork(kind, native, plugin);
     const found = network === noAdNetwork ? "none" : "stage" in network ? "sandbox" : "native";
     expect(found).toBe(expected);
   });
