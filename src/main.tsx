@@ -2,6 +2,7 @@ import "@fontsource/source-sans-pro/latin-400.css";
 import "@fontsource/source-sans-pro/latin-600.css";
 import "@fontsource/source-sans-pro/latin-700.css";
 import "@fontsource/source-sans-pro/latin-900.css";
+import { Capacitor } from "@capacitor/core";
 import { StrictMode, startTransition, useEffect, type ReactNode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { MyApp } from "./app";
@@ -83,6 +84,8 @@ export async function main(): Promise<void> {
   // appearance and favourites read it synchronously when they are built.
   // The ad network's module loads while the store opens; it is initialised after the store.
   const network = pickAdNetwork();
+  // In the Android app back is the app's from the start (in the browser, from the first frame).
+  if (Capacitor.isNativePlatform()) startBackGesture();
   void requestPersistence();
   // Test builds put a fault switch between the store and the device's storage.
   if (import.meta.env.VITE_TEST_HOOKS === "1") (await import("./platform/faults")).installFaults();
@@ -102,7 +105,7 @@ export async function main(): Promise<void> {
       </AfterFirstCommit>
     </StrictMode>,
   );
-  startBackGesture();
+  if (!Capacitor.isNativePlatform()) startBackGesture();
   // Tests and benchmarks drive the reader through this; release builds leave it out entirely.
   if (import.meta.env.MODE !== "production" || import.meta.env.VITE_TEST_HOOKS === "1") {
     void import("./reader/testHook");

@@ -1,7 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => false } }));
-vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn() } }));
+// The Android app's back button: its listener, and where back with nothing to take it goes.
+const android = vi.hoisted(() => ({
+  on: false,
+  back: null as (() => void) | null,
+  minimized: 0,
+}));
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => android.on } }));
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: vi.fn(async (_: string, listener: () => void) => {
+      android.back = listener;
+      return { remove: async () => (android.back = null) };
+    }),
+    minimizeApp: vi.fn(async () => void android.minimized++),
+    exitApp: vi.fn(async () => {}),
+  },
+}));
 vi.mock("./keyValueStore", () => ({ flushAll: async () => true, keepUnsavedAside: () => true }));
 
 const { startBackGesture } = await import("./backGesture");
@@ -31,6 +46,8 @@ afterEach(() => {
   stop?.();
   stop = null;
   setHomeBackHandler(null);
+  android.on = false;
+  android.minimized = 0;
 });
 
 describe("browser back", () => {
@@ -103,5 +120,26 @@ describe("browser back", () => {
     await quitApp();
     await pressBack();
     expect(home).not.toHaveBeenCalled();
+  });
+});
+
+describe("the Android back button", () => {
+  it("sends the app to the background while nothing takes back, then is the home page's", async () => {
+    android.on = true;
+    stop = startBackGesture();
+    await vi.waitFor(() => expect(android.back).not.toBeNull());
+    // Still starting: no home page yet.
+    android.back!();
+    expect(android.minimized).toBe(1);
+    const home = vi.fn();
+    setHomeBackHandler(home);
+    android.back!();
+    expect(home).toHaveBeenCalledOnce();
+    expect(android.minimized).toBe(1);
+    // Closed but still running (it could not close itself): back still leaves.
+    setHomeBackHandler(null);
+    await quitApp();
+    android.back!();
+    expect(android.minimized).toBe(2);
   });
 });

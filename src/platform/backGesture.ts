@@ -59,15 +59,23 @@ function startHistoryBack(): () => void {
 }
 
 function startNativeBack(): () => void {
-  // With a listener installed the WebView no longer navigates or closes on back by itself.
-  const handle = App.addListener("backButton", () => handleBack());
+  // With a listener installed the WebView no longer navigates or closes on back by itself. So
+  // back with nothing to take it (the app still starting, or its closed screen, where it could
+  // not close itself) sends the app to the background, as Android's back does at a task's root.
+  const handle = App.addListener("backButton", () => {
+    if (!handleBack()) App.minimizeApp().catch(() => {});
+  });
   return () => void handle.then((h) => h.remove());
 }
 
-/** Turns the platform's back gesture into `handleBack`, until the app has quit. */
+/**
+ * Turns the platform's back gesture into `handleBack`. Inside the Android app from start-up on
+ * and for good; in the browser until the app has quit, when back belongs to the browser again
+ * so that the user can leave the closed screen.
+ */
 export function startBackGesture(): () => void {
-  const stop = Capacitor.isNativePlatform() ? startNativeBack() : startHistoryBack();
-  // Once closed, back belongs to the browser again, so the user can leave the closed screen.
+  if (Capacitor.isNativePlatform()) return startNativeBack();
+  const stop = startHistoryBack();
   const unsubscribe = onQuit(() => stop());
   return () => {
     unsubscribe();

@@ -44,11 +44,11 @@ export function setHomeBackHandler(handler: BackHandler | null): void {
   homeHandler = handler;
 }
 
-/** Runs what back means now. */
-export function handleBack(): void {
-  const top = overlays[overlays.length - 1] ?? layers[layers.length - 1];
-  if (top) top();
-  else homeHandler?.();
+/** Runs what back means now; false when nothing is there to take it (the app still starting). */
+export function handleBack(): boolean {
+  const top = overlays[overlays.length - 1] ?? layers[layers.length - 1] ?? homeHandler;
+  top?.();
+  return top !== null && top !== undefined;
 }
 
 /** `lost`: the last changes reached neither storage nor the copy the next start takes over. */
