@@ -28,7 +28,8 @@ export function pwa(coverOrigin: string): PluginOption {
       scope: "/",
       display: "standalone",
       theme_color: "#ff5722",
-      background_color: "#fafafa",
+      // The launch screen in the page's own colour, so the page does not change it on arrival.
+      background_color: "#ffffff",
       categories: ["books", "education"],
       icons: [
         { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
