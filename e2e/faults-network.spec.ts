@@ -236,6 +236,32 @@ test.describe("a screen that cannot be fetched", () => {
   });
 });
 
+test("the reader's code cut off on a first opening: the book says so, and opens once the network is back", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.goto();
+  // The tabs' code comes a second after start-up; what an opening fetches first is the reader's.
+  await page.waitForTimeout(1500);
+  const cut: string[] = [];
+  await page.route("**/assets/**", (route) => {
+    const path = new URL(route.request().url()).pathname;
+    // The app's own code and styles, not the book.
+    if (!/^\/assets\/[^/]+\.(js|css)$/.test(path)) return route.continue();
+    cut.push(path);
+    return route.abort("internetdisconnected");
+  });
+  await home.card("Book of Mark").click();
+  await expect(page.getByText("This book could not be opened")).toBeVisible();
+  await expect(home.reader).toBeHidden();
+  // Its code and its styles, whatever their files are called.
+  expect(cut.some((path) => path.includes("ReaderView"))).toBe(true);
+
+  await page.unroute("**/assets/**");
+  await home.card("Book of Mark").click();
+  await expect(home.reader).toBeVisible({ timeout: 15_000 });
+});
+
 test("a book slow to come shows it is on its way, until the reader has it", async ({ page }) => {
   await page.route("**/*Ruth*.epub", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 2000));

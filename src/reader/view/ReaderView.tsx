@@ -26,9 +26,14 @@ import { readerTheme } from "./readerTheme";
 import { ShareSelection, shareText } from "./ShareSelection";
 import { useReadAloud } from "./useReadAloud";
 import { READER_ATTRIBUTE, lastFocusInApp } from "../opener";
-import "./reader.css";
+import readerStyles from "./reader.css?inline";
 
-/** On the bar's buttons these scroll the text; Space and Enter press the button. */
+// The reader's styles travel in its code, not as a style sheet of their own: a sheet the network
+// cut off once stays failed in the page's memory, and would keep every later book from opening.
+const styles = document.createElement("style");
+styles.dataset.readerStyles = "";
+styles.textContent = readerStyles;
+document.head.append(styles);
 
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
