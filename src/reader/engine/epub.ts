@@ -84,6 +84,17 @@ export interface EngineRendition {
   currentLocation(): EngineLocation | Record<string, never> | undefined;
   reportLocation(): Promise<void>;
   destroy(): void;
+  /** Its changes, run one at a time; its start is the first, queued as it is made. */
+  q?: { stop(): void };
+}
+
+/**
+ * Takes a rendition down. Its queue goes first: made a moment ago (a book closed as it opened),
+ * it still holds its start, which would run after and find the book gone.
+ */
+export function takeDown(rendition: EngineRendition): void {
+  rendition.q?.stop();
+  rendition.destroy();
 }
 
 export function createBook(): EngineBook {

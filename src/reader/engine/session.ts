@@ -15,6 +15,7 @@ import {
 } from "./content";
 import {
   createBook,
+  takeDown,
   type EngineBook,
   type EngineContents,
   type EngineLocation,
@@ -293,7 +294,7 @@ export class ReaderSession {
     this.rendition = null;
     this.book.rendition = undefined;
     try {
-      rendition.destroy();
+      takeDown(rendition);
     } catch (error) {
       // Taken down before it had set its page up (closed the moment it opened): the engine
       // trips over what it has not made yet. What it did make goes with the element.
