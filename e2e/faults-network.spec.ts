@@ -184,13 +184,20 @@ test.describe("a screen that cannot be fetched", () => {
     });
   }
 
-  test("the search says so over the page; Back returns to it, and a later tap opens it", async ({
-    page,
-  }) => {
-    await page.route("**/assets/searchbook-*.js", (route) => route.abort("internetdisconnected"));
+  const SEARCH_CODE = "**/assets/searchbook-*.js";
+  /** The search asked for, its code cut off before it was ever fetched. */
+  async function openUnreachableSearch(page: Page): Promise<HomePage> {
+    await page.route(SEARCH_CODE, (route) => route.abort("internetdisconnected"));
     const home = new HomePage(page);
     await home.goto();
     await home.searchButton.click();
+    return home;
+  }
+
+  test("the search says so over the page; Back returns to it, and a later tap opens it", async ({
+    page,
+  }) => {
+    const home = await openUnreachableSearch(page);
     await expect(page.getByRole("alert")).toHaveText(new RegExp(LOAD_FAILED));
     await expect(page.getByRole("button", { name: "Try again" })).toBeFocused();
     await page.getByRole("button", { name: "Back" }).click();
@@ -198,17 +205,15 @@ test.describe("a screen that cannot be fetched", () => {
     await expect(home.searchButton).toBeFocused();
     await expect(home.closedScreen).toBeHidden();
 
-    await page.unroute("**/assets/searchbook-*.js");
+    await page.unroute(SEARCH_CODE);
     const search = await home.openSearch();
     await expect(search.query).toBeFocused();
   });
+
   test("the search that could not be loaded keeps the keys and screen readers to itself; Escape leaves it", async ({
     page,
   }) => {
-    await page.route("**/assets/searchbook-*.js", (route) => route.abort("internetdisconnected"));
-    const home = new HomePage(page);
-    await home.goto();
-    await home.searchButton.click();
+    const home = await openUnreachableSearch(page);
     const screen = page.getByRole("dialog", { name: "Search" });
     const retry = screen.getByRole("button", { name: "Try again" });
     await expect(retry).toBeFocused();
