@@ -12,7 +12,7 @@ import { useEffect, type RefObject } from "react";
 import { config } from "../config";
 import { pushBackHandler } from "../platform/lifecycle";
 import { FadeScale } from "./fade_scale";
-import { DOUBLE_TAP_MS } from "../platform/taps";
+import { isBarrierSecondTap } from "../platform/taps";
 import { useReducedMotion } from "./motion";
 
 /**
@@ -31,12 +31,7 @@ export function AboutDialog(props: {
     <Dialog
       open={open}
       onClose={(event: { timeStamp?: number }, reason) => {
-        const tappedAt = event.timeStamp ?? Infinity;
-        if (
-          reason === "backdropClick" &&
-          tappedAt - (openedAt?.current ?? -Infinity) < DOUBLE_TAP_MS
-        )
-          return;
+        if (isBarrierSecondTap(event, reason, openedAt?.current ?? -Infinity)) return;
         onClose();
       }}
       transitionDuration={reduced ? 0 : { enter: 300, exit: 75 }}

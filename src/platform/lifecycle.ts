@@ -47,8 +47,9 @@ export function setHomeBackHandler(handler: BackHandler | null): void {
 /** Runs what back means now; false when nothing is there to take it (the app still starting). */
 export function handleBack(): boolean {
   const top = overlays[overlays.length - 1] ?? layers[layers.length - 1] ?? homeHandler;
-  top?.();
-  return top !== null && top !== undefined;
+  if (!top) return false;
+  top();
+  return true;
 }
 
 /** `lost`: the last changes reached neither storage nor the copy the next start takes over. */

@@ -70,12 +70,12 @@ function covered(host: HTMLElement): boolean {
   return typeof host.checkVisibility === "function" && !host.checkVisibility();
 }
 
+const CLIPPING = /^(hidden|clip|auto|scroll)$/;
+
 /**
  * The elements that clip the host: its scrolling containers and any box that hides its overflow
  * (a banner slot before its ad has come). Which they are does not change while a slot lives.
  */
-const CLIPPING = /^(hidden|clip|auto|scroll)$/;
-
 function clippingAncestors(host: HTMLElement): Element[] {
   const found: Element[] = [];
   for (let element = host.parentElement; element; element = element.parentElement) {
@@ -116,14 +116,14 @@ function placeOf(
   return { rect: toRect(box), clip: toRect(shown), visible };
 }
 
+const SETTLING = ["animationend", "animationcancel", "transitionend", "transitioncancel"] as const;
+
 /**
  * Calls `onMove` once per frame at most while the host scrolls, resizes or moves, or while
  * something covers or uncovers the page it is on. A page that slides or grows in (a tab shown
  * again, a category switched) moves the host without any of these: the end of every animation
  * and transition counts too, and so does the app's typeface arriving.
  */
-const SETTLING = ["animationend", "animationcancel", "transitionend", "transitioncancel"] as const;
-
 function trackPosition(
   host: HTMLElement,
   clippers: readonly Element[],
@@ -198,7 +198,12 @@ export function nativeAdNetwork(
     void subscribed
       .then(() =>
         answer(() =>
-          plugin.createAdView({ viewId, kind, params: rest, rect: placeOf(host, clippers).rect }),
+          plugin.createAdView({
+            viewId,
+            kind,
+            params: rest,
+            rect: toRect(host.getBoundingClientRect()),
+          }),
         ),
       )
       .then((created) => {

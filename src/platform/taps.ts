@@ -17,3 +17,15 @@ export function isSecondTap(first: Tap, next: Tap): boolean {
     Math.hypot(next.x - first.x, next.y - first.y) <= DOUBLE_TAP_SLOP_PX
   );
 }
+
+/**
+ * Whether a modal layer's close is its barrier taken by the second tap of a double tap on what
+ * opened it at `openedAt`: the layer came up under the finger, and the tap was not meant for it.
+ */
+export function isBarrierSecondTap(
+  event: { timeStamp?: number },
+  reason: string,
+  openedAt: number,
+): boolean {
+  return reason === "backdropClick" && (event.timeStamp ?? Infinity) - openedAt < DOUBLE_TAP_MS;
+}

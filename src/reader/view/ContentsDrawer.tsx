@@ -1,6 +1,6 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
 import { useId, useLayoutEffect, useRef } from "react";
-import { DOUBLE_TAP_MS } from "../../platform/taps";
+import { isBarrierSecondTap } from "../../platform/taps";
 import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
 
@@ -32,8 +32,7 @@ export function ContentsDrawer(props: Props) {
       onClose={(event: { timeStamp?: number }, reason) => {
         // The second click of a double click on Contents lands on the barrier, now over the
         // button: the list stays open.
-        const at = event.timeStamp ?? Infinity;
-        if (reason === "backdropClick" && at - openedAt.current < DOUBLE_TAP_MS) return;
+        if (isBarrierSecondTap(event, reason, openedAt.current)) return;
         props.onClose();
       }}
       transitionDuration={props.reducedMotion ? 0 : undefined}
