@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { CATALOGUE } from "../src/model/catalogue";
 import { LONG_BOOK } from "./fixtures/books";
-import { bookText, buildEpub, openInReader, serveBook } from "./helpers/epub";
+import { bookText, buildEpub, jumpTo, openInReader, serveBook } from "./helpers/epub";
 import {
   listFiles,
   readContainerFile,
@@ -207,12 +207,7 @@ test.describe("the reader's container", () => {
     await page.waitForFunction(() => "__orvaine" in window);
     await openLongBook(page);
     const usual = parseFloat((await textSize(page))!);
-    await page.getByRole("button", { name: "Contents" }).click();
-    await page
-      .getByRole("navigation", { name: "Contents" })
-      .getByRole("button", { name: "Chapter 3", exact: true })
-      .click();
-    await expect(page.getByTestId("reader-chapter")).toHaveText("Chapter 3");
+    await jumpTo(page, "Chapter 3");
     await page.getByRole("button", { name: "Close book" }).click();
     await expect
       .poll(async () => (await readStore(page, "reader"))?.["position/long.epub"])

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
+import { jumpTo } from "./helpers/epub";
 import { readStore, seedStore } from "./helpers/storage";
 import { doubleTap, middleOf, tapsAtPoints } from "./helpers/touch";
 import { HomePage, readerConfigShown } from "./pages/home";
@@ -177,13 +178,8 @@ test.describe("favourites page", () => {
     await home.goto();
     await home.addHeart("Book of Matthew").click();
     await home.openBook("Book of Matthew");
-    await page.getByRole("button", { name: "Contents" }).click();
-    await page
-      .getByRole("navigation", { name: "Contents" })
-      .getByRole("button", { name: "Chapter 5", exact: true })
-      .click();
+    await jumpTo(page, "Chapter 5");
     const chapter = page.getByTestId("reader-chapter");
-    await expect(chapter).toHaveText("Chapter 5");
     await home.reader.getByRole("button", { name: "Close book" }).click();
     await expect(home.reader).toBeHidden();
 

@@ -4,6 +4,7 @@ import { readStore } from "./helpers/storage";
 import {
   bookText,
   buildEpub,
+  jumpTo,
   offsetFromTop,
   paragraphs,
   openInReader,
@@ -26,15 +27,6 @@ async function openLongBook(page: Page, options = {}) {
   expect(await openInReader(page, path, options)).toBeNull();
   await expect(dialog(page, "A Long Commentary")).toBeVisible();
   return path;
-}
-
-async function jumpTo(page: Page, chapter: string) {
-  await page.getByRole("button", { name: "Contents" }).click();
-  await page
-    .getByRole("navigation", { name: "Contents" })
-    .getByRole("button", { name: chapter, exact: true })
-    .click();
-  await expect(chapterShown(page)).toHaveText(chapter);
 }
 
 /** Whether the long book's last line is on screen. */

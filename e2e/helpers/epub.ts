@@ -2,7 +2,7 @@
  * Small EPUB 3 books made in the test itself, and served to the app under the book folder, so a
  * test shows exactly the fault it is about without touching the shipped library.
  */
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
 import { strToU8, zipSync, type Zippable } from "fflate";
 import { CONTAINER_XML } from "../../scripts/library/epub";
 
@@ -215,4 +215,14 @@ export async function bookText(page: Page): Promise<string> {
       .map((f) => (f as HTMLIFrameElement).contentDocument?.body?.innerText ?? "")
       .join("\n"),
   );
+}
+
+/** Chooses `chapter` in the open book's Contents, and waits for the footer to name it. */
+export async function jumpTo(page: Page, chapter: string): Promise<void> {
+  await page.getByRole("button", { name: "Contents" }).click();
+  await page
+    .getByRole("navigation", { name: "Contents" })
+    .getByRole("button", { name: chapter, exact: true })
+    .click();
+  await expect(page.getByTestId("reader-chapter")).toHaveText(chapter);
 }
