@@ -11,8 +11,8 @@ export class AssetNotFoundError extends Error {
   }
 }
 
-/** One path segment with percent-escapes decoded; a malformed escape is kept as written. */
-function decodeSegment(segment: string): string {
+/** Text with percent-escapes decoded; a malformed escape is kept as written. */
+export function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFileBackend } from "./fileBackend";
 import {
+  checkValues,
   KeyValueContainer,
   load,
   type JsonValue,
@@ -178,31 +179,35 @@ describe("spare copies laid over the file at start-up", () => {
     vi.spyOn(console, "info").mockImplementation(() => {});
   });
 
-  const isBoolean = (value: unknown) => typeof value === "boolean";
+  // The code reading this container can use only a boolean under "dark"; other keys are its own.
+  checkValues("checked", (key, value) => key !== "dark" || typeof value === "boolean");
+
   it.each<[string, Record<string, JsonValue>, Record<string, JsonValue>, JsonValue | undefined]>([
     ["a usable copy wins over the file", { dark: false }, { dark: true }, true],
-    ["an unusable copy gives the file's value back", { dark: true }, { dark: "true" }, true],
+    ["an unusable copy gives way to the file's value", { dark: true }, { dark: "true" }, true],
     ["an unusable file leaves the copy", { dark: "yes" }, { dark: "true" }, "true"],
     ["with nothing in the file the copy stays", {}, { dark: "true" }, "true"],
+    ["a key nobody checks takes the copy", { other: 1 }, { other: "x" }, "x"],
   ])("%s", async (_label, file, copy, expected) => {
     const backend = new MemoryFileBackend();
-    backend.files.set("default.json", JSON.stringify(file));
-    writeJournal("default", "other-build", JSON.stringify(copy));
-    const store = await load("default", backend);
-    store.restoreBeneath("dark", isBoolean);
-    expect(store.get("dark")).toEqual(expected);
+    backend.files.set("checked.json", JSON.stringify(file));
+    writeJournal("checked", "other-build", JSON.stringify(copy));
+    const store = await load("checked", backend);
+    const key = Object.keys(copy)[0]!;
+    expect(store.get(key)).toEqual(expected);
     await store.flush();
-    expect(JSON.parse(backend.files.get("default.json")!).dark).toEqual(expected);
+    expect(JSON.parse(backend.files.get("checked.json")!)[key]).toEqual(expected);
   });
 
-  it("gives nothing back once the key was changed since", async () => {
+  it("never lets an unusable copy reach the file, even before anything reads the container", async () => {
     const backend = new MemoryFileBackend();
-    backend.files.set("default.json", '{"dark": true}');
-    writeJournal("default", "other-build", '{"dark": "true"}');
-    const store = await load("default", backend);
-    store.put("dark", "still not usable");
-    expect(store.restoreBeneath("dark", isBoolean)).toBe(false);
-    expect(store.get("dark")).toBe("still not usable");
+    backend.files.set("checked.json", '{"dark": true}');
+    writeJournal("checked", "other-build", '{"dark": "true"}');
+    await load("checked", backend);
+    // The start-up save of the copies has run, with nothing built over the container yet.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(JSON.parse(backend.files.get("checked.json")!)).toEqual({ dark: true });
+    expect(Object.keys(localStorage).filter((k) => k.startsWith("orvaine-unsaved:"))).toEqual([]);
   });
 });
 

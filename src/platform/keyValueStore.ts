@@ -133,8 +133,6 @@ export class KeyValueContainer {
     private detached = false,
     /** The channel to the other windows, when it was opened before the file was read. */
     channel?: BroadcastChannel | null,
-    /** The file's own values for the keys that spare copies replaced at start-up. */
-    private readonly beneath: JsonObject = {},
   ) {
     if (detached) {
       this.failing = true;
@@ -208,27 +206,10 @@ export class KeyValueContainer {
   }
 
   put(key: string, value: JsonValue): void {
-    delete this.beneath[key];
     this.values[key] = value;
     this.changed.add(key);
     this.defaulted.delete(key);
     this.markDirty();
-  }
-
-  /**
-   * Puts the file's own value back when a spare copy replaced it at start-up with one this build
-   * cannot use (a copy left by another version, say) and the file's can be: an unusable copy must
-   * not cost a good saved value. Tells whether it did.
-   */
-  restoreBeneath(key: string, usable: (value: JsonValue | undefined) => boolean): boolean {
-    if (!Object.hasOwn(this.beneath, key)) return false;
-    const saved = this.beneath[key]!;
-    if (usable(this.get(key)) || !usable(saved)) return false;
-    console.warn(
-      `${this.path}: the value kept aside for "${key}" cannot be used; keeping the saved one.`,
-    );
-    this.put(key, saved);
-    return true;
   }
 
   /** Writes only when the key has no value yet; tells whether it wrote. */
@@ -436,8 +417,8 @@ async function readContainer(
     for (const listener of [...saveListeners]) listener(true, name);
     return detached;
   }
-  const { values, journal, beneath } = stored;
-  const container = new KeyValueContainer(name, backend, values, false, channel, beneath);
+  const { values, journal } = stored;
+  const container = new KeyValueContainer(name, backend, values, false, channel);
   if (journal) container.saveSoon(Object.keys(journal.values), () => removeSlots(journal.slots));
   return container;
 }
@@ -446,8 +427,23 @@ interface Stored {
   values: JsonObject;
   /** The spare copies laid over the file, to save and then remove; null if there were none. */
   journal: ReturnType<typeof takeJournals>;
-  /** The file's values for the keys those copies replaced. */
-  beneath: JsonObject;
+}
+
+/** Whether the code reading a container can use this value under this key. */
+export type ValueCheck = (key: string, value: JsonValue) => boolean;
+const valueChecks = new Map<string, ValueCheck[]>();
+
+/**
+ * Tells the store which values the code reading a container can use, before it is opened. A
+ * spare copy's value that fails the check (one left by another version, say) gives way to the
+ * file's, if the file's passes: an unusable copy must never reach the file over a good value.
+ */
+export function checkValues(name: string, usable: ValueCheck): void {
+  valueChecks.set(name, [...(valueChecks.get(name) ?? []), usable]);
+}
+
+function usable(name: string, key: string, value: JsonValue): boolean {
+  return (valueChecks.get(name) ?? []).every((check) => check(key, value));
 }
 
 /**
@@ -468,12 +464,18 @@ async function readStored(name: string, backend: FileBackend): Promise<Stored> {
   }
   const file = parsed as JsonObject;
   const journal = takeJournals(name);
-  if (!journal) return { values: file, journal: null, beneath: {} };
+  if (!journal) return { values: file, journal: null };
   console.info(`${fileName(name)}: taking over the changes not saved when the app was last left.`);
-  const beneath: JsonObject = {};
-  for (const key of Object.keys(journal.values))
-    if (Object.hasOwn(file, key)) beneath[key] = file[key]!;
-  return { values: { ...file, ...journal.values }, journal, beneath };
+  const values = { ...file };
+  for (const [key, value] of Object.entries(journal.values)) {
+    const kept = Object.hasOwn(file, key) ? file[key]! : undefined;
+    if (kept !== undefined && !usable(name, key, value) && usable(name, key, kept)) {
+      console.warn(`${fileName(name)}: the value kept aside for "${key}" cannot be used.`);
+      continue;
+    }
+    values[key] = value;
+  }
+  return { values, journal };
 }
 
 async function moveAside(name: string, backend: FileBackend): Promise<void> {

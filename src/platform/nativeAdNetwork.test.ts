@@ -196,3 +196,43 @@ describe("native ad views", () => {
     view.dispose();
   });
 });
+
+describe("a slot gone before its native view was made", () => {
+  /** A native side that keeps the views it made, and makes one only when told to. */
+  function keepingPlugin() {
+    const live = new Set<string>();
+    const pending: (() => void)[] = [];
+    const plugin: FacebookAudienceNetworkPlugin = {
+      ...fakePlugin().plugin,
+      createAdView: ({ viewId }) =>
+        new Promise((resolve) =>
+          pending.push(() => {
+            live.add(viewId);
+            resolve({ value: true });
+          }),
+        ),
+      destroyAdView: async ({ viewId }) => void live.delete(viewId),
+    };
+    return { plugin, live, answerCreates: () => pending.splice(0).forEach((go) => go()) };
+  }
+
+  it.each([
+    ["before the view was asked for", async () => {}],
+    ["while the view was being made", () => new Promise((resolve) => setTimeout(resolve, 10))],
+  ])("leaves no view over the app when it goes %s", async (_, beforeDispose) => {
+    const { plugin, live, answerCreates } = keepingPlugin();
+    const host = hostOnScreen();
+    document.body.append(host);
+    const view = nativeAdNetwork(plugin).showBanner(
+      host,
+      bannerAdParams(() => {}),
+    )!;
+    await beforeDispose();
+    view.dispose();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    answerCreates();
+    await vi.waitFor(() => expect([...live]).toEqual([]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect([...live]).toEqual([]);
+  });
+});

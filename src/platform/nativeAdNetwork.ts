@@ -195,19 +195,27 @@ export function nativeAdNetwork(
       plugin.updateAdView({ viewId, ...placeOf(host, clippers) }).catch(() => {});
     };
     const stop = trackPosition(host, clippers, update);
+    let requested = false;
+    const destroy = () => plugin.destroyAdView({ viewId }).catch(() => {});
     void subscribed
-      .then(() =>
-        answer(() =>
+      .then(() => {
+        // A slot gone before its view was asked for must not get one: nothing would remove it.
+        if (disposed) return false;
+        requested = true;
+        return answer(() =>
           plugin.createAdView({
             viewId,
             kind,
             params: rest,
             rect: toRect(host.getBoundingClientRect()),
           }),
-        ),
-      )
+        );
+      })
       .then((created) => {
-        if (created) {
+        if (created && disposed) {
+          // Gone while being made: the destroy sent then may have come before the view existed.
+          void destroy();
+        } else if (created) {
           // Creating takes no visibility: a view made while the page is covered is hidden now,
           // and one whose slot moved meanwhile is put where it is.
           update();
@@ -220,7 +228,7 @@ export function nativeAdNetwork(
         disposed = true;
         stop();
         viewListeners.delete(viewId);
-        plugin.destroyAdView({ viewId }).catch(() => {});
+        if (requested) void destroy();
       },
     };
   }

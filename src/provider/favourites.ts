@@ -1,7 +1,16 @@
 import { allBooks, type Book } from "../model/booklist";
-import { container, type KeyValueContainer } from "../platform/keyValueStore";
+import {
+  checkValues,
+  container,
+  DEFAULT_CONTAINER,
+  type KeyValueContainer,
+} from "../platform/keyValueStore";
 import { ChangeNotifier } from "../state/changeNotifier";
 import { changeNotifierProvider } from "../state/provider";
+
+// A spare copy of another build's values must not cost a heart the file holds.
+const bookKeys = new Set(allBooks.map((book) => String(book.id)));
+checkValues(DEFAULT_CONTAINER, (key, value) => !bookKeys.has(key) || typeof value === "boolean");
 
 /** One favourite flag per book, under the book's id in decimal. */
 export class Favourites extends ChangeNotifier {
@@ -21,8 +30,6 @@ export class Favourites extends ChangeNotifier {
   setInitials(): void {
     for (const book of this.allBooks) {
       const key = String(book.id);
-      // A spare copy of another build's values must not cost a heart the file holds.
-      this.storage.restoreBeneath(key, (value) => typeof value === "boolean");
       this.storage.putIfAbsent(key, false);
     }
     this.favouriteList();

@@ -1,4 +1,9 @@
-import { container, type KeyValueContainer } from "../platform/keyValueStore";
+import {
+  checkValues,
+  container,
+  DEFAULT_CONTAINER,
+  type KeyValueContainer,
+} from "../platform/keyValueStore";
 import { ChangeNotifier } from "../state/changeNotifier";
 import { changeNotifierProvider } from "../state/provider";
 import { accentColors, primaryColors } from "./palette";
@@ -11,6 +16,12 @@ function validIndex(value: unknown): value is number {
     Number.isInteger(value) && (value as number) >= 0 && (value as number) < primaryColors.length
   );
 }
+
+// A spare copy of another build's values must not cost the choice the file holds.
+checkValues(DEFAULT_CONTAINER, (key, value) => {
+  if (key === DARK) return typeof value === "boolean";
+  return key !== THEME || validIndex(value);
+});
 
 /** The reader's colour pair and dark-mode choice, kept in the store. */
 export class Themes extends ChangeNotifier {
@@ -37,9 +48,6 @@ export class Themes extends ChangeNotifier {
   }
 
   setInitials(): void {
-    // A spare copy of another build's values must not cost the choice the file holds.
-    this.storage.restoreBeneath(DARK, (value) => typeof value === "boolean");
-    this.storage.restoreBeneath(THEME, validIndex);
     this.storage.putIfAbsent(DARK, false);
     this.storage.putIfAbsent(THEME, 0);
     // A value left by an older build or a hand edit must not break the app or index past the

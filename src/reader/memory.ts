@@ -2,7 +2,7 @@
  * What the reader keeps between openings, in a container of its own so that it never mixes with
  * the app's settings: the last position in each book and the chosen text size.
  */
-import { open, type KeyValueContainer } from "../platform/keyValueStore";
+import { checkValues, open, type KeyValueContainer } from "../platform/keyValueStore";
 
 export const READER_CONTAINER = "reader";
 
@@ -31,13 +31,14 @@ function isTextSize(value: unknown): value is number {
   return typeof value === "number" && TEXT_SIZES.includes(value);
 }
 
+// A spare copy of another build's values must not cost a place or a size the file holds.
+checkValues(READER_CONTAINER, (key, value) => {
+  if (key === TEXT_SIZE_KEY) return isTextSize(value);
+  return !key.startsWith("position/") || isCfi(value);
+});
+
 export class ReaderMemory {
-  constructor(private readonly store: KeyValueContainer) {
-    // A spare copy of another build's values must not cost a place or a size the file holds.
-    for (const key of store.keys())
-      if (key.startsWith("position/")) store.restoreBeneath(key, isCfi);
-    store.restoreBeneath(TEXT_SIZE_KEY, isTextSize);
-  }
+  constructor(private readonly store: KeyValueContainer) {}
 
   /**
    * The last position read in the book, or null when none was kept (or it is not a CFI). A place

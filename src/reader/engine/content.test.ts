@@ -74,6 +74,9 @@ describe("linkTarget", () => {
     ["chapter-2.xhtml", { kind: "internal", path: "text/chapter-2.xhtml", fragment: "" }],
     ["../notes.xhtml#n%201", { kind: "internal", path: "notes.xhtml", fragment: "n 1" }],
     ["#here", { kind: "internal", path: "text/chapter-1.xhtml", fragment: "here" }],
+    // Malformed escapes, as sloppy books write them, are kept rather than break the tap.
+    ["100%.xhtml", { kind: "internal", path: "text/100%.xhtml", fragment: "" }],
+    ["notes.xhtml#n%zz", { kind: "internal", path: "text/notes.xhtml", fragment: "n%zz" }],
   ])("%j leads to %j", (href, expected) => {
     expect(linkTarget(href, section, "/OEBPS/")).toEqual(expected);
   });

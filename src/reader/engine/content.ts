@@ -4,6 +4,8 @@
  * before they are shown, so a script, handler or active embed never even reaches the frame.
  */
 
+import { decodeSegment } from "../../platform/assets";
+
 // Not <base>: the engine sets its own, to resolve the book's relative addresses.
 const ACTIVE_ELEMENTS = "script, iframe, frame, frameset, object, embed, applet, portal";
 const URL_ATTRIBUTES = ["href", "src", "xlink:href", "action", "formaction", "data", "poster"];
@@ -88,10 +90,11 @@ export function linkTarget(href: string, sectionUrl: string, packageDir: string)
     return { kind: "none" };
   }
   const dir = packageDir.startsWith("/") ? packageDir : "/" + packageDir;
-  let path = decodeURIComponent(resolved.pathname);
+  // A stray "%" in a book's link is kept as written, as the file may well be named so.
+  let path = decodeSegment(resolved.pathname);
   if (path.startsWith(dir)) path = path.slice(dir.length);
   else path = path.replace(/^\//, "");
-  return { kind: "internal", path, fragment: decodeURIComponent(resolved.hash.slice(1)) };
+  return { kind: "internal", path, fragment: decodeSegment(resolved.hash.slice(1)) };
 }
 
 /** Opens another site outside the app, with no way back into it. */
