@@ -1,17 +1,29 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { HomePage } from "./pages/home";
 
-// The sandbox network in its two bad moods: every load fails, or nothing ever answers.
-for (const mode of ["fail", "silent"] as const) {
-  test(`ads=${mode}: books open, back still quits, nothing blocks`, async ({ page }) => {
+// The sandbox network in its two bad moods (every load fails, or nothing ever answers), and its
+// code held up on the way, as a stalled connection can.
+const BAD_NETWORKS: [string, string, (page: Page) => Promise<unknown>][] = [
+  ["ads=fail", "/?ads=fail", async () => {}],
+  ["ads=silent", "/?ads=silent", async () => {}],
+  [
+    "the network's code never arriving",
+    "/",
+    (page) => page.route(/sandboxAdNetwork-[^/]*\.js$/, () => new Promise(() => {})),
+  ],
+];
+for (const [label, address, holdUp] of BAD_NETWORKS) {
+  test(`${label}: books open, back still quits, nothing blocks`, async ({ page }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    await holdUp(page);
     const home = new HomePage(page);
     const started = Date.now();
-    await page.goto(`/?ads=${mode}`);
+    await page.goto(address);
     await expect(home.title).toHaveText("Orvaine Commentary");
     // A figure for the report, not a limit: start-up gives the network a few seconds at most.
-    console.log(`ads=${mode}: the home page showed after ${Date.now() - started} ms`);
+    console.log(`${label}: the home page showed after ${Date.now() - started} ms`);
 
     // Every opening asks the network for an interstitial; none ever stands in the way.
     for (const title of ["Book of Jude", "Book of Philemon"]) {

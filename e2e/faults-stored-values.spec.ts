@@ -129,6 +129,9 @@ test.describe("stored values of the wrong type or out of range", () => {
       ["a string", '"dark"'],
       ["a number", "3"],
       ["empty", ""],
+      // Not text at all, as a damaged or foreign write to the browser's store could leave.
+      ["a number, not text", 3],
+      ["an object, not text", { dark: true }],
     ] as const) {
       test(`${label}: the app starts in the defaults`, async ({ page }) => {
         const lines: string[] = [];

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { seedStore, readStore } from "./helpers/storage";
 import { LibraryTab, type Category, coverOf } from "./pages/library";
@@ -464,5 +464,20 @@ test.describe("covers", () => {
     await page.unroute(COVERS);
     await library.showAgain("New Testament");
     await expect(library.covers("New Testament").first()).toHaveAttribute("data-state", "loaded");
+  });
+
+  test("covers that never answer do not keep the others from coming in", async ({ page }) => {
+    // As many as the app downloads at once, held with no answer, as a stalled connection does.
+    const stalled = ["40matthew", "41mark", "42luke", "43john"];
+    const held: Route[] = [];
+    await page.route(COVERS, (route) => {
+      if (!stalled.some((name) => route.request().url().includes(name))) return route.continue();
+      held.push(route);
+    });
+    const library = new LibraryTab(page);
+    await library.goto();
+    await expect.poll(() => held.length).toBe(4);
+    await expect(coverOf(page, "Book of Acts")).toHaveAttribute("data-state", "loaded");
+    await expect(coverOf(page, "Book of Matthew")).not.toHaveAttribute("data-state", "loaded");
   });
 });

@@ -92,7 +92,7 @@ export async function main(): Promise<void> {
   await open();
   saveOnPause();
   // Not examined, and waited for a few seconds at most: without the network ads just never load.
-  await startAdNetwork(await network);
+  await startAdNetwork(network);
   const root = document.getElementById("root");
   if (!root) throw new Error("No #root element to mount the app in");
   mount(

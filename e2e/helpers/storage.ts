@@ -8,13 +8,18 @@ type Values = Record<string, unknown>;
  * Writes a container file as it would be on the device, then reload. Waits first for the app's
  * own first save (its defaults), which would otherwise land after this write and replace it.
  */
-export async function writeContainerFile(page: Page, name: string, text: string): Promise<void> {
+/** Writes a container's file as the store keeps it; content other than text is damage. */
+export async function writeContainerFile(
+  page: Page,
+  name: string,
+  content: string | number | Values,
+): Promise<void> {
   await expect
     .poll(() => listFiles(page), { timeout: 5_000 })
     .toContain("/DATA/default.json")
     .catch(() => {});
   await page.evaluate(
-    async ({ name, text }) => {
+    async ({ name, content }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         const request = indexedDB.open("Disc", 1);
         request.onupgradeneeded = () => {
@@ -31,17 +36,17 @@ export async function writeContainerFile(page: Page, name: string, text: string)
           path: `/DATA/${name}.json`,
           folder: "/DATA",
           type: "file",
-          size: text.length,
+          size: JSON.stringify(content).length,
           ctime: now,
           mtime: now,
-          content: text,
+          content,
         });
         tx.oncomplete = () => resolve();
         tx.onerror = () => reject(tx.error);
       });
       db.close();
     },
-    { name, text },
+    { name, content },
   );
 }
 

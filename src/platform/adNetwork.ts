@@ -102,17 +102,25 @@ export async function pickAdNetwork(
 export const INITIALIZE_TIMEOUT_MS = 3000;
 
 /**
- * Installs the network and asks it to initialise, waiting at most `timeoutMs`: a network that
- * never answers must not keep the app from showing. The answer itself is not examined, since
- * without the network the ads simply never load.
+ * Installs the network and asks it to initialise, waiting at most `timeoutMs` for its module and
+ * its answer together: a network that never answers, or a module that never arrives, must not
+ * keep the app from showing. A module later than that is not used: the app runs without ads. The
+ * answer itself is not examined, since without the network the ads simply never load.
  */
 export async function startAdNetwork(
-  network: AdNetwork,
+  network: AdNetwork | Promise<AdNetwork>,
   timeoutMs: number = INITIALIZE_TIMEOUT_MS,
 ): Promise<void> {
-  current = network;
-  const answer = network.initialize({ testingId: null }).catch(() => false);
-  await within(answer, timeoutMs, () => false);
+  let late = false;
+  const answer = Promise.resolve(network).then((arrived) => {
+    if (late) return false;
+    current = arrived;
+    return arrived.initialize({ testingId: null }).catch(() => false);
+  });
+  await within(answer, timeoutMs, () => {
+    late = true;
+    return false;
+  });
 }
 
 /** Event data as readable text for the log, not "[object Object]". */

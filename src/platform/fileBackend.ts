@@ -21,7 +21,12 @@ export class CapacitorFileBackend implements FileBackend {
         directory: Directory.Data,
         encoding: Encoding.UTF8,
       });
-      return typeof result.data === "string" ? result.data : await result.data.text();
+      const { data } = result as { data: unknown };
+      if (typeof data === "string") return data;
+      if (data instanceof Blob) return await data.text();
+      // Not text, so not a file this app wrote: read as damaged, to be kept aside, rather than
+      // as storage that cannot be read, which would keep every later save from landing.
+      return String(data);
     } catch (error) {
       if (error instanceof Error && MISSING.test(error.message)) return null;
       throw error;

@@ -152,6 +152,21 @@ describe("ImageCache", () => {
     expect(network.pending.map((p) => p.url)).toEqual([COVER]);
   });
 
+  it("lets the next picture go ahead of one that does not answer, and still takes the late one", async () => {
+    const { cache, network } = setup({}, 1);
+    const stuck = cache.acquire(COVER);
+    const next = cache.acquire(OTHER);
+    await settle();
+    expect(network.pending.map((p) => p.url)).toEqual([COVER]);
+    vi.advanceTimersByTime(4000);
+    await settle();
+    expect(network.pending.map((p) => p.url)).toEqual([COVER, OTHER]);
+    network.pending[1]!.answer({});
+    await expect(next.url).resolves.toMatch(/^blob:/);
+    network.pending[0]!.answer({});
+    await expect(stuck.url).resolves.toMatch(/^blob:/);
+  });
+
   it("forgets a stored picture that cannot be drawn", async () => {
     const { cache, storage, network, revoked } = setup({ [COVER]: "broken" });
     await cache.acquire(COVER).url;

@@ -23,6 +23,8 @@ export interface ImageCacheOptions {
   keepUnusedMs?: number;
   /** The service worker fetches and keeps the pictures: views are given their addresses. */
   direct?: boolean;
+  /** How long a download that has not begun to answer holds one of the few places. */
+  stalledMs?: number;
 }
 
 /** A hold on one picture; release it when the view no longer shows it. */
@@ -56,6 +58,7 @@ export class ImageCache {
       maxDownloads: 4,
       keepUnusedMs: 10_000,
       direct: false,
+      stalledMs: 4000,
       ...options,
     };
   }
@@ -171,6 +174,16 @@ export class ImageCache {
 
   private async download(src: string, signal: AbortSignal): Promise<Response> {
     await this.turn(signal);
+    let holding = true;
+    const letGo = () => {
+      if (!holding) return;
+      holding = false;
+      this.downloads--;
+      this.waiting.shift()?.();
+    };
+    // A request that never answers must not keep every other cover waiting: past this it goes
+    // on waiting for its answer without holding a place.
+    const stalled = setTimeout(letGo, this.options.stalledMs);
     try {
       const response = await this.options.fetch(src, {
         mode: "cors",
@@ -182,8 +195,8 @@ export class ImageCache {
       if (!type.startsWith("image/")) throw new Error(`Cover ${src} is not a picture (${type})`);
       return response;
     } finally {
-      this.downloads--;
-      this.waiting.shift()?.();
+      clearTimeout(stalled);
+      letGo();
     }
   }
 

@@ -74,6 +74,14 @@ describe("quitApp", () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it("closes once for two presses of Exit in a row", async () => {
+    vi.spyOn(window, "close").mockImplementation(() => steps.push("close"));
+    const stop = onQuit(() => steps.push("closed screen"));
+    await Promise.all([quitApp(), quitApp()]);
+    stop();
+    expect(steps).toEqual(["copy aside", "flush", "close", "closed screen"]);
+  });
+
   it("under Capacitor saves first, then exits the app", async () => {
     native.value = true;
     const stop = onQuit(() => steps.push("closed screen"));

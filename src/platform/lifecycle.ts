@@ -64,11 +64,19 @@ export function onQuit(listener: QuitListener): () => void {
   };
 }
 
+let quitting: Promise<void> | null = null;
+
 /**
  * Closes the app, after saving everything still in memory. In the browser the window closes only
  * where the browser allows a script to close it; the listeners then put up the closed screen.
  */
-export async function quitApp(): Promise<void> {
+export function quitApp(): Promise<void> {
+  // Two presses of Exit close the app once: each round of the listeners steps history back.
+  quitting ??= closeApp().finally(() => (quitting = null));
+  return quitting;
+}
+
+async function closeApp(): Promise<void> {
   const keptAside = keepUnsavedAside();
   const saved = await within(flushAll(), QUIT_WAIT_MS, () => false);
   // The store keeps unsaved values in memory and retries; on Android the process ends here, so

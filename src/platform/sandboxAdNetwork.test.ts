@@ -4,8 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { bannerAdParams, nativeAdParams } from "../pages/ad_widget";
 import { darkTheme } from "../theme";
 import {
+  adNetwork,
   noAdNetwork,
   pickAdNetwork,
+  setAdNetwork,
   startAdNetwork,
   type AdEventListener,
   type AdNetwork,
@@ -249,6 +251,21 @@ describe("choosing and starting the network", () => {
     expect(started).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(started).toBe(true);
+  });
+
+  it("goes on without ads when the network's module never arrives, and ignores it if it does", async () => {
+    setAdNetwork(noAdNetwork);
+    let arrive!: (network: AdNetwork) => void;
+    const late = new Promise<AdNetwork>((resolve) => (arrive = resolve));
+    let started = false;
+    void startAdNetwork(late, 3000).then(() => (started = true));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(started).toBe(true);
+    const initialize = vi.fn(async () => true);
+    arrive({ ...noAdNetwork, initialize });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(adNetwork()).toBe(noAdNetwork);
+    expect(initialize).not.toHaveBeenCalled();
   });
 
   it("goes on when initialising fails", async () => {
