@@ -1,6 +1,7 @@
 import { expect, test, type Page } from "@playwright/test";
 import { LINK_BOOK, LONG_BOOK } from "./fixtures/books";
 import { readStore } from "./helpers/storage";
+import { HomePage } from "./pages/home";
 import {
   bookText,
   buildEpub,
@@ -789,4 +790,36 @@ test.describe("the bar's buttons", () => {
       .click({ position: { x: 400, y: 400 } });
     await expect(contents).toBeHidden();
   });
+});
+
+test.describe("a window resized as a book opens still shows its first page and its place", () => {
+  const ways: [string, (page: Page, home: HomePage) => Promise<void>][] = [
+    [
+      "the device turned as the reader appears",
+      async (page, home) => {
+        await home.card("Book of Jude").click();
+        await page.getByTestId("reader-pages").waitFor({ state: "attached" });
+        await page.setViewportSize({ width: 915, height: 412 });
+      },
+    ],
+    [
+      // As on Android, where the page grows back as the keyboard goes.
+      "the keyboard going as a search result is tapped",
+      async (page, home) => {
+        const search = await home.openSearch();
+        await page.setViewportSize({ width: 412, height: 560 });
+        await search.type("Jude");
+        await search.row("Book of Jude").click();
+        await page.waitForTimeout(30);
+        await page.setViewportSize({ width: 412, height: 915 });
+      },
+    ],
+  ];
+  for (const [how, openWhileResizing] of ways) {
+    test(how, async ({ page }) => {
+      await openWhileResizing(page, new HomePage(page));
+      await expect(chapterShown(page)).toHaveText("Introduction");
+      await expect.poll(() => bookText(page)).toContain("This epistle is addressed");
+    });
+  }
 });

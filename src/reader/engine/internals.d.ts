@@ -19,6 +19,7 @@ declare module "epubjs/src/managers/continuous/index.js" {
     update(offset?: number): Promise<unknown>;
     setLayout(layout: unknown): void;
     updateAxis(axis: string, forceUpdate?: boolean): void;
+    resize(width?: number, height?: number, epubcfi?: string): void;
     render(element: Element, size?: unknown): void;
     addScrollListeners(): void;
     addEventListeners(): void;

@@ -60,13 +60,33 @@ export class ContinuousManager extends ContinuousViewManager {
   // our own once it is shown: the engine's queue stalls when a check's work meets the next
   // display, as End pressed just then.)
   private showing = 0;
+  private resizeWaiting = false;
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
     const shown = super.display(section, target);
-    const done = () => void this.showing--;
+    const done = () => {
+      this.showing--;
+      if (this.showing > 0 || !this.resizeWaiting) return;
+      this.resizeWaiting = false;
+      // After the rendition has taken the place the display reached, which the resize keeps.
+      setTimeout(() => {
+        if (this.stage) this.resize();
+      }, 0);
+    };
     shown.then(done, done);
     return shown;
+  }
+
+  // A resize clears the chapters drawn. Cleared while one is being shown (a device turned as a
+  // book opens), that display never settles, and the engine's queue holds every later one
+  // behind it: the reader stayed blank. The resize waits for the display instead.
+  override resize(width?: number, height?: number, epubcfi?: string): void {
+    if (this.showing > 0) {
+      this.resizeWaiting = true;
+      return;
+    }
+    super.resize(width, height, epubcfi);
   }
 
   // The margin is read by these two alone, so each works it out as it starts.

@@ -109,6 +109,8 @@ export class ReaderSession {
   /** Grows when the title and contents become known, for views that show them. */
   version = 0;
   place: ReaderPlace | null = null;
+  /** What was last asked to be shown, reached or not. */
+  private asked: string | null = null;
   selection: TextSelection | null = null;
 
   private chapters: (string | null)[] = [];
@@ -497,7 +499,9 @@ export class ReaderSession {
    * shown, aligned, once the resizes stop.
    */
   private keepPlaceThroughResize(rendition: EngineRendition): void {
-    const cfi = this.resizing?.cfi ?? this.place?.cfi;
+    // Before the first page is up there is no place yet, and the engine, clearing its chapters
+    // for the new size, shows nothing again by itself: what is being opened is shown anew.
+    const cfi = this.resizing?.cfi ?? this.place?.cfi ?? this.asked;
     if (!cfi) return;
     if (this.resizing) clearTimeout(this.resizing.timer);
     const timer = setTimeout(() => {
@@ -506,6 +510,8 @@ export class ReaderSession {
       this.startsSection(cfi)
         .then(async (sectionTop) => {
           await this.display(cfi, sectionTop);
+          // Turned before the first place was reported: the one now shown is the first.
+          if (!this.place && this.rendition === rendition) this.placeAt(cfi);
           await this.holdPlace(rendition, cfi, sectionTop);
         })
         .catch((error: unknown) => {
@@ -581,6 +587,12 @@ export class ReaderSession {
     return location.atEnd === true && this.scrolledToBottom();
   }
 
+  /** Reports `cfi`, just shown, as the place, as the engine does once it is on screen. */
+  private placeAt(cfi: string): void {
+    const section = this.book.spine.get(cfi);
+    if (section) this.updatePlace({ cfi, href: section.href, sectionIndex: section.index });
+  }
+
   private relocated(start: EngineLocation["start"], atEnd: boolean): void {
     if (this.resizing) return;
     this.atEnd = atEnd;
@@ -624,6 +636,7 @@ export class ReaderSession {
   private async display(target: string, sectionTop = false): Promise<void> {
     const rendition = this.rendition;
     if (!rendition) return;
+    this.asked = target;
     await this.engineDisplay(rendition, target);
     if (this.rendition === rendition) this.align(rendition, target, sectionTop);
   }
