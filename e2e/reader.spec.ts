@@ -197,6 +197,17 @@ test("jumps among short chapters show their text, and the place follows", async 
   }
 });
 
+test("Contents opens at the chapter being read, deep in a long list", async ({ page }) => {
+  expect(await openInReader(page, PSALMS)).toBeNull();
+  await jumpTo(page, "Chapter 120");
+  await page.getByRole("button", { name: "Contents" }).click();
+  const current = page
+    .getByRole("navigation", { name: "Contents" })
+    .locator('[aria-current="location"]');
+  await expect(current).toHaveText("Chapter 120");
+  await expect(current).toBeInViewport();
+});
+
 test("after Home from a later chapter, the footer and the kept place are the chapter on screen", async ({
   page,
 }) => {

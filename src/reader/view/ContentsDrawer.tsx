@@ -25,6 +25,7 @@ export function ContentsDrawer(props: Props) {
   }, [props.open]);
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
+  const currentItem = useRef<HTMLDivElement>(null);
   return (
     <Drawer
       anchor="left"
@@ -43,6 +44,9 @@ export function ContentsDrawer(props: Props) {
       // Above the reader, which is itself a modal above the drawer layer.
       sx={{ zIndex: (theme) => theme.zIndex.modal + 1 }}
       slotProps={{
+        // Opened deep in a long book, the list shows the chapter being read, not its first
+        // entries.
+        transition: { onEntering: () => currentItem.current?.scrollIntoView({ block: "center" }) },
         paper: {
           "aria-labelledby": headingId,
           sx: {
@@ -70,6 +74,7 @@ export function ContentsDrawer(props: Props) {
           <ListItemButton
             key={entry.key}
             selected={entry === current}
+            ref={entry === current ? currentItem : undefined}
             aria-current={entry === current ? "location" : undefined}
             onClick={() => props.onChoose(entry)}
             sx={{ pl: 2 + entry.depth * 2 }}
