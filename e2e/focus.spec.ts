@@ -42,6 +42,28 @@ test.describe("the keyboard's focus", () => {
       await expect.poll(() => ring(control)).toBe("solid 2px");
     });
   }
+
+  const CLOSERS: [string, (page: Page) => Promise<unknown>][] = [
+    ["Escape", (page) => page.keyboard.press("Escape")],
+    ["Close book", (page) => page.getByRole("button", { name: "Close book" }).press("Enter")],
+    ["back", (page) => page.goBack({ waitUntil: "commit" })],
+  ];
+  for (const [how, close] of CLOSERS) {
+    test(`comes back to the card with its ring when the reader is closed by ${how}`, async ({
+      page,
+    }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      const card = home.card("Book of Mark");
+      await focusByKeyboard(page, card);
+      await page.keyboard.press("Enter");
+      await expect(home.reader).toBeVisible({ timeout: 15_000 });
+      await close(page);
+      await expect(home.reader).toBeHidden();
+      await expect(card).toBeFocused();
+      await expect.poll(() => ring(card)).toBe("solid 2px");
+    });
+  }
 });
 
 test.describe("what the keys reach shows whole", () => {

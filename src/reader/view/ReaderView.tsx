@@ -293,11 +293,15 @@ function AppCovered(): null {
     return () => {
       root.removeAttribute("data-reading");
       app?.removeAttribute("inert");
-      const focused = document.activeElement;
-      const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
-      if (!focusElsewhere && opener?.isConnected) {
-        opener.focus({ preventScroll: true });
-      }
+      // Once the commit is over: React takes no events during one, so the card would miss the
+      // focus event that shows its keyboard ring.
+      queueMicrotask(() => {
+        const focused = document.activeElement;
+        const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
+        if (!focusElsewhere && opener?.isConnected) {
+          opener.focus({ preventScroll: true });
+        }
+      });
     };
   }, []);
   return null;
