@@ -66,6 +66,32 @@ test.describe("the keyboard's focus", () => {
   }
 });
 
+test("Shift+Tab into the pages while a tab switch fades never leaves the focus on the page going", async ({
+  page,
+}) => {
+  const home = new HomePage(page);
+  await home.goto();
+  await home.addHeart("Book of Mark").click();
+  await home.showTab("Settings");
+  await expect(home.title).toHaveText("Settings");
+  await page.waitForTimeout(500);
+  await focusByKeyboard(page, home.tab("Favourites"));
+  await page.keyboard.press("Enter");
+  // Within the fade, from the tab chosen to the one before it, then on into the pages.
+  await page.waitForTimeout(100);
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  const lost = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      return !focused || focused === document.body || !!focused.closest("[aria-hidden=true]");
+    });
+  expect(await lost()).toBe(false);
+  // Nor once the page going has gone.
+  await page.waitForTimeout(800);
+  expect(await lost()).toBe(false);
+});
+
 test.describe("what the keys reach shows whole", () => {
   test("a category chip half past the edge of a narrow screen scrolls into view", async ({
     page,

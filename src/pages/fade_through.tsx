@@ -1,5 +1,5 @@
 import { keyframes, styled } from "@mui/material/styles";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from "react";
 import { hasModifier, KEYS_FROM_BARS, scrollByKey } from "../reader/keys";
 import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
@@ -11,6 +11,8 @@ const fadeOut = keyframes({ from: { opacity: 1 }, to: { opacity: 0 } });
 const fadeIn = keyframes({ from: { opacity: 0 }, to: { opacity: 1 } });
 const grow = keyframes({ from: { transform: "scale(0.92)" }, to: { transform: "none" } });
 const DECELERATE = "cubic-bezier(0, 0, 0.2, 1)";
+
+const TAB_STOPS = "a[href], button:not(:disabled), input:not(:disabled), [tabindex]";
 
 /** Marks a bar above or below the pages, whose buttons pass the scrolling keys on to them. */
 export const PAGE_BAR = { "data-page-bar": "" } as const;
@@ -91,13 +93,33 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
     return () => document.removeEventListener("keydown", onKeyDown);
   }, []);
 
+  // Tab and Shift+Tab from the bars can reach into the page on its way out, hidden from screen
+  // readers and about to go, which would drop the focus with it: it goes on in the page shown.
+  const intoShownPage = (event: FocusEvent<HTMLDivElement>) => {
+    const from = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : null;
+    const stops = Array.from(
+      shownLayer.current?.querySelectorAll<HTMLElement>(TAB_STOPS) ?? [],
+    ).filter((element) => element.tabIndex >= 0);
+    const backwards =
+      from !== null &&
+      (event.currentTarget.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    // With the new page not drawn yet, the focus stays where it came from.
+    const next = (backwards ? stops.at(-1) : stops[0]) ?? from;
+    next?.focus();
+  };
+
   // The leaving page lies under the new one, and LEAVING keeps taps and keys out of it. It is
   // not given `pointer-events: none`: inherited by every row, that would have the browser paint
   // the whole page anew in the tap's frame.
   return (
     <Stage>
       {outgoing && (
-        <Layer key={outgoing.generation} {...LEAVING} data-fade="out">
+        <Layer
+          key={outgoing.generation}
+          {...LEAVING}
+          onFocusCapture={intoShownPage}
+          data-fade="out"
+        >
           {outgoing.node}
         </Layer>
       )}
