@@ -117,6 +117,7 @@ test.describe("a book that cannot be read never leaves the screen stuck", () => 
   test.describe("a download that never ends, given up, lets go of back and the opening bar", () => {
     const ways: [string, (home: HomePage) => Promise<void>][] = [
       ["by back", (home) => home.back()],
+      ["by Escape", (home) => home.page.keyboard.press("Escape")],
       [
         "by another book",
         async (home) => {

@@ -128,29 +128,49 @@ describe("openBook", () => {
     ]);
   });
 
-  it("back while the book is on its way gives the opening up, and is not back on the page", async () => {
-    const home = vi.fn();
-    setHomeBackHandler(home);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const fetchMock = serveBundle({ "/book.epub": "bytes" });
-    const serve = fetchMock.getMockImplementation()!;
-    fetchMock.mockImplementation(async (url: string) => {
-      await held;
-      return serve(url);
-    });
-    const abandon = vi.spyOn(reader, "abandon");
+  const escape = () =>
+    document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  it.each([
+    ["back", handleBack],
+    ["Escape", escape],
+  ])(
+    "%s while the book is on its way gives the opening up, and is not back on the page",
+    async (_, giveUp) => {
+      const home = vi.fn();
+      setHomeBackHandler(home);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const fetchMock = serveBundle({ "/book.epub": "bytes" });
+      const serve = fetchMock.getMockImplementation()!;
+      fetchMock.mockImplementation(async (url: string) => {
+        await held;
+        return serve(url);
+      });
+      const abandon = vi.spyOn(reader, "abandon");
+      const opening = openBook("book.epub");
+      giveUp();
+      release();
+      await opening;
+      expect(home).not.toHaveBeenCalled();
+      expect(abandon).toHaveBeenCalledTimes(1);
+      expect(reader.open).not.toHaveBeenCalled();
+      // Once the opening is over, back is the page's again.
+      handleBack();
+      expect(home).toHaveBeenCalledTimes(1);
+      setHomeBackHandler(null);
+    },
+  );
+
+  it("Escape with an ad over the screen is the ad's, and the book still opens", async () => {
+    const ad = document.createElement("dialog");
+    ad.dataset.sandboxAd = "interstitial";
+    document.body.append(ad);
+    serveBundle({ "/book.epub": "bytes" });
     const opening = openBook("book.epub");
-    handleBack();
-    release();
+    escape();
     await opening;
-    expect(home).not.toHaveBeenCalled();
-    expect(abandon).toHaveBeenCalledTimes(1);
-    expect(reader.open).not.toHaveBeenCalled();
-    // Once the opening is over, back is the page's again.
-    handleBack();
-    expect(home).toHaveBeenCalledTimes(1);
-    setHomeBackHandler(null);
+    ad.remove();
+    expect(reader.open).toHaveBeenCalledTimes(1);
   });
 
   describe.each([

@@ -2,6 +2,7 @@ import { assetBaseName, loadAsset } from "../platform/assets";
 import { prepareTempFiles, writeTempFile } from "../platform/files";
 import { pushBackHandler } from "../platform/lifecycle";
 import { mark, reader } from "./bridge";
+import { hasModifier } from "./keys";
 import { preloadReader } from "./lazy";
 
 /** The path's last dot and what follows it; empty when the path has no dot. */
@@ -29,14 +30,27 @@ export async function openBook(assetPath: string): Promise<void> {
   // Back before the reader is up gives the opening up; it is not back on the page underneath
   // (on the home page, that would quit the app). Given up, it lets go of back and of the
   // screen's "on its way" at once: a stalled download must not hold them.
-  const stopBack = pushBackHandler(() => {
+  const giveUp = () => {
     if (turn !== latestTurn) return;
     latestTurn++;
     release();
     reader.abandon();
-  });
+  };
+  const stopBack = pushBackHandler(giveUp);
+  // Escape gives it up too, as it closes every other layer: before that layer (the search the
+  // book was chosen from) takes the key, as back would be.
+  const onEscape = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.defaultPrevented || hasModifier(event)) return;
+    // An ad over the screen takes its own Escape, as it takes back.
+    if (document.querySelector(AD_ON_TOP)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    giveUp();
+  };
+  window.addEventListener("keydown", onEscape, true);
   const release = () => {
     stopBack();
+    window.removeEventListener("keydown", onEscape, true);
     endOpening();
     if (releaseLatest === release) releaseLatest = null;
   };
@@ -68,6 +82,8 @@ export async function openBook(assetPath: string): Promise<void> {
     release();
   }
 }
+
+const AD_ON_TOP = '[data-sandbox-ad="interstitial"]';
 
 let latestTurn = 0;
 /** Lets go of what the opening on its way holds: its back handler and its "on its way". */
