@@ -780,6 +780,21 @@ test.describe("reading aloud", () => {
 });
 
 test.describe("the bar's buttons", () => {
+  for (const name of ["Larger text", "Smaller text"]) {
+    test(`${name}, pressed from the keyboard up to its limit, keeps the focus`, async ({
+      page,
+    }) => {
+      await openLongBook(page);
+      const button = page.getByRole("button", { name });
+      await page.keyboard.press("Shift");
+      await button.focus();
+      // Seven sizes: six steps at most either way.
+      for (let press = 0; press < 7; press++) await button.press("Enter");
+      await expect(button).toBeDisabled();
+      await expect(button).toBeFocused();
+    });
+  }
+
   test("a tapped one does not stay lit, as a hovered one would", async ({ page }) => {
     await openLongBook(page);
     const larger = page.getByRole("button", { name: "Larger text" });

@@ -25,7 +25,11 @@ function SizeGlyph(props: { size: number }) {
   );
 }
 
-/** The reader's top bar, in the configured theme colour (set by the view). */
+/**
+ * The reader's top bar, in the configured theme colour (set by the view). A text-size button at
+ * its limit is marked disabled but keeps the focus: really disabled, it would throw the focus
+ * off the bar the moment the limit is reached from the keyboard.
+ */
 export function ReaderBar(props: Props) {
   return (
     <header className="reader-bar">
@@ -55,7 +59,7 @@ export function ReaderBar(props: Props) {
         type="button"
         className="reader-button"
         aria-label="Smaller text"
-        disabled={!props.onSmaller}
+        aria-disabled={!props.onSmaller || undefined}
         onClick={props.onSmaller ?? undefined}
       >
         <SizeGlyph size={14} />
@@ -64,7 +68,7 @@ export function ReaderBar(props: Props) {
         type="button"
         className="reader-button"
         aria-label="Larger text"
-        disabled={!props.onLarger}
+        aria-disabled={!props.onLarger || undefined}
         onClick={props.onLarger ?? undefined}
       >
         <SizeGlyph size={22} />
