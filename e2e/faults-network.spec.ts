@@ -281,3 +281,41 @@ test("a book slow to come shows it is on its way, until the reader has it", asyn
   await expect(home.reader).toBeVisible({ timeout: 15_000 });
   await expect(opening).toHaveCount(0);
 });
+
+test.describe("a first visit that loses the network: each failure screen is in the app's typeface", () => {
+  /** The faces the browser really drew the failure screen's buttons with. */
+  async function buttonFaces(page: Page): Promise<string[]> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", {
+      nodeId: root.nodeId,
+      selector: '[role="alert"] button',
+    });
+    const used = new Set<string>();
+    for (const nodeId of nodeIds) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      for (const font of fonts) used.add(font.familyName);
+    }
+    await cdp.detach();
+    return [...used];
+  }
+
+  const SCREENS: [string, (home: HomePage) => Promise<void>][] = [
+    ["the search", (home) => home.searchButton.click()],
+    ["Favourites", (home) => home.showTab("Favourites")],
+    ["Settings", (home) => home.showTab("Settings")],
+  ];
+  for (const [name, open] of SCREENS) {
+    test(name, async ({ page, context }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      await context.setOffline(true);
+      await open(home);
+      await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+      await page.evaluate(() => document.fonts.ready);
+      expect(await buttonFaces(page)).toEqual(["Source Sans Pro"]);
+    });
+  }
+});

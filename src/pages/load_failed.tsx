@@ -54,7 +54,8 @@ const buttonStyle = {
   borderColor: "divider",
   color: "primary.main",
   fontSize: 15,
-  fontWeight: 600,
+  // A weight the first screen has loaded already: this screen comes when the network has gone.
+  fontWeight: 700,
 } as const;
 
 /** In place of a screen that could not be fetched: what happened, and a way on. */
