@@ -1,4 +1,13 @@
-import { appendFile, cp, mkdtemp, rm } from "node:fs/promises";
+import {
+  appendFile,
+  cp,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  writeFile,
+} from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test, type Page } from "@playwright/test";
@@ -11,6 +20,8 @@ import { E2E_APP_PORT, E2E_COVER_ORIGIN } from "./ports";
 // A copy of the build on a port of its own, whose worker script the test can change: the browser
 // takes a worker script that differs by a byte for a new version of the app.
 const PORT = E2E_APP_PORT + 11;
+// One worker for the whole file: each worker would serve its own copy on that port.
+test.describe.configure({ mode: "default" });
 let dir = "";
 let server: PreviewServer;
 
@@ -96,5 +107,50 @@ test.describe("a new version of the app", () => {
     expect(await waiting(other)).toBe(true);
     expect(await marked(reading)).toBe(true);
     await expect(library.reader).toBeVisible();
+  });
+});
+
+test.describe("a window running without the worker, when a new version is put up", () => {
+  test.use({ serviceWorkers: "block" });
+
+  /**
+   * Puts up a version whose page and Settings code have new names, every reference to them
+   * changed too: the window running the old one no longer finds its own Settings code.
+   */
+  async function putUpRenamed(): Promise<void> {
+    const assets = join(dir, "assets");
+    const names = await readdir(assets);
+    const renames = [/^index-.*\.js$/, /^settings-.*\.js$/].map((pattern) => {
+      const name = names.find((n) => pattern.test(n))!;
+      return [name, name.replace(/-[^-]+\.js$/, "-next.js")] as const;
+    });
+    for (const file of [...names.map((n) => join(assets, n)), join(dir, "index.html")]) {
+      if (!/\.(js|html)$/.test(file)) continue;
+      let text = await readFile(file, "utf8");
+      for (const [from, to] of renames) text = text.replaceAll(from, to);
+      await writeFile(file, text);
+    }
+    for (const [from, to] of renames) await rename(join(assets, from), join(assets, to));
+  }
+
+  test("reloads into it once a file of its own is gone, and its screens open again", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await page.goto(url);
+    await expect(library.card("Book of Matthew")).toBeVisible();
+    await mark(page);
+    await putUpRenamed();
+    try {
+      await page.getByRole("button", { name: "Settings" }).click();
+      await expect.poll(() => marked(page).catch(() => null)).toBe(false);
+      await expect(library.card("Book of Matthew")).toBeVisible();
+      await page.getByRole("button", { name: "Settings" }).click();
+      await expect(page.getByText("Exit")).toBeVisible();
+    } finally {
+      // The build as it was, for whatever runs next.
+      await rm(dir, { recursive: true, force: true });
+      await cp("dist", dir, { recursive: true });
+    }
   });
 });

@@ -18,7 +18,7 @@ import { pickAdNetwork, startAdNetwork } from "./platform/adNetwork";
 import { saveOnPause } from "./platform/appState";
 import { startBackGesture } from "./platform/backGesture";
 import { container, open, requestPersistence } from "./platform/keyValueStore";
-import { registerServiceWorker } from "./pwa";
+import { registerServiceWorker, reloadIntoNewVersionOnMissingFiles } from "./pwa";
 import { favouriteState } from "./provider/favourites";
 import { themeState } from "./provider/themes";
 import { read } from "./state/provider";
@@ -76,6 +76,7 @@ function afterStart(): void {
   // After every effect of that commit, so the taps reach handlers that are all in place.
   setTimeout(() => void replayEarlyTaps(), 0);
   registerServiceWorker();
+  reloadIntoNewVersionOnMissingFiles();
 }
 
 /** Start-up: storage, then the ad network, then the root; each step waits for the one before. */
