@@ -114,13 +114,14 @@ test.describe("a window running without the worker, when a new version is put up
   test.use({ serviceWorkers: "block" });
 
   /**
-   * Puts up a version whose page and Settings code have new names, every reference to them
-   * changed too: the window running the old one no longer finds its own Settings code.
+   * Puts up a version whose page and reader code have new names, every reference to them
+   * changed too: the window running the old one no longer finds its own reader code (fetched only
+   * when a book is first opened, unlike the tabs' code, which comes a second after start-up).
    */
   async function putUpRenamed(): Promise<void> {
     const assets = join(dir, "assets");
     const names = await readdir(assets);
-    const renames = [/^index-.*\.js$/, /^settings-.*\.js$/].map((pattern) => {
+    const renames = [/^index-.*\.js$/, /^ReaderView-.*\.js$/].map((pattern) => {
       const name = names.find((n) => pattern.test(n))!;
       return [name, name.replace(/-[^-]+\.js$/, "-next.js")] as const;
     });
@@ -133,7 +134,7 @@ test.describe("a window running without the worker, when a new version is put up
     for (const [from, to] of renames) await rename(join(assets, from), join(assets, to));
   }
 
-  test("reloads into it once a file of its own is gone, and its screens open again", async ({
+  test("reloads into it once a file of its own is gone, and its books open again", async ({
     page,
   }) => {
     const library = new LibraryTab(page);
@@ -142,11 +143,10 @@ test.describe("a window running without the worker, when a new version is put up
     await mark(page);
     await putUpRenamed();
     try {
-      await page.getByRole("button", { name: "Settings" }).click();
+      await library.card("Book of Matthew").click();
       await expect.poll(() => marked(page).catch(() => null)).toBe(false);
-      await expect(library.card("Book of Matthew")).toBeVisible();
-      await page.getByRole("button", { name: "Settings" }).click();
-      await expect(page.getByText("Exit")).toBeVisible();
+      await library.card("Book of Matthew").click();
+      await expect(library.reader).toBeVisible({ timeout: 15_000 });
     } finally {
       // The build as it was, for whatever runs next.
       await rm(dir, { recursive: true, force: true });
