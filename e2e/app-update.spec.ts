@@ -123,7 +123,7 @@ test.describe("a window running without the worker, when a new version is put up
     const names = await readdir(assets);
     const renames = [/^index-.*\.js$/, /^ReaderView-.*\.js$/].map((pattern) => {
       const name = names.find((n) => pattern.test(n))!;
-      return [name, name.replace(/-[^-]+\.js$/, "-next.js")] as const;
+      return [name, name.replace(/\.js$/, ".next.js")] as const;
     });
     for (const file of [...names.map((n) => join(assets, n)), join(dir, "index.html")]) {
       if (!/\.(js|html)$/.test(file)) continue;

@@ -161,15 +161,18 @@ describe("openBook", () => {
     },
   );
 
-  it("Escape with an ad over the screen is the ad's, and the book still opens", async () => {
-    const ad = document.createElement("dialog");
-    ad.dataset.sandboxAd = "interstitial";
-    document.body.append(ad);
+  it.each([
+    ["an ad over the screen", "data-sandbox-ad", "interstitial"],
+    ["the reader already up", "data-reader", ""],
+  ])("Escape with %s is that layer's, and the opening goes on", async (_, name, value) => {
+    const layer = document.createElement("div");
+    layer.setAttribute(name, value);
+    document.body.append(layer);
     serveBundle({ "/book.epub": "bytes" });
     const opening = openBook("book.epub");
     escape();
     await opening;
-    ad.remove();
+    layer.remove();
     expect(reader.open).toHaveBeenCalledTimes(1);
   });
 

@@ -4,6 +4,7 @@ import { pushBackHandler } from "../platform/lifecycle";
 import { mark, reader } from "./bridge";
 import { hasModifier } from "./keys";
 import { preloadReader } from "./lazy";
+import { READER_ATTRIBUTE } from "./opener";
 
 /** The path's last dot and what follows it; empty when the path has no dot. */
 export function extensionOf(path: string): string {
@@ -41,8 +42,8 @@ export async function openBook(assetPath: string): Promise<void> {
   // book was chosen from) takes the key, as back would be.
   const onEscape = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.defaultPrevented || hasModifier(event)) return;
-    // An ad over the screen takes its own Escape, as it takes back.
-    if (document.querySelector(AD_ON_TOP)) return;
+    // An ad over the screen, or the reader already up, takes its own Escape, as it takes back.
+    if (document.querySelector(LAYERS_ON_TOP)) return;
     event.preventDefault();
     event.stopPropagation();
     giveUp();
@@ -83,7 +84,7 @@ export async function openBook(assetPath: string): Promise<void> {
   }
 }
 
-const AD_ON_TOP = '[data-sandbox-ad="interstitial"]';
+const LAYERS_ON_TOP = `[data-sandbox-ad="interstitial"], [${READER_ATTRIBUTE}]`;
 
 let latestTurn = 0;
 /** Lets go of what the opening on its way holds: its back handler and its "on its way". */
