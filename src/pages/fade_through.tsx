@@ -93,19 +93,23 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
     return () => document.removeEventListener("keydown", onKeyDown);
   }, []);
 
-  // Tab and Shift+Tab from the bars can reach into the page on its way out, hidden from screen
-  // readers and about to go, which would drop the focus with it: it goes on in the page shown.
-  const intoShownPage = (event: FocusEvent<HTMLDivElement>) => {
+  // Tab and Shift+Tab can reach into the page on its way out, hidden from screen readers and
+  // about to go, which would drop the focus with it: the focus goes on to the next stop past it,
+  // in the way it was moving, as if that page were already gone.
+  const pastLeavingPage = (event: FocusEvent<HTMLDivElement>) => {
+    const leaving = event.currentTarget;
     const from = event.relatedTarget instanceof HTMLElement ? event.relatedTarget : null;
-    const stops = Array.from(
-      shownLayer.current?.querySelectorAll<HTMLElement>(TAB_STOPS) ?? [],
-    ).filter((element) => element.tabIndex >= 0);
-    const backwards =
-      from !== null &&
-      (event.currentTarget.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-    // With the new page not drawn yet, the focus stays where it came from.
-    const next = (backwards ? stops.at(-1) : stops[0]) ?? from;
-    next?.focus();
+    const stops = Array.from(document.querySelectorAll<HTMLElement>(TAB_STOPS)).filter(
+      (element) =>
+        element.tabIndex >= 0 &&
+        !leaving.contains(element) &&
+        !element.closest("[inert]") &&
+        element.checkVisibility?.() !== false,
+    );
+    const after = (node: Node) =>
+      (leaving.compareDocumentPosition(node) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    const next = from && after(from) ? stops.filter((s) => !after(s)).at(-1) : stops.find(after);
+    (next ?? from)?.focus();
   };
 
   // The leaving page lies under the new one, and LEAVING keeps taps and keys out of it. It is
@@ -117,7 +121,7 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
         <Layer
           key={outgoing.generation}
           {...LEAVING}
-          onFocusCapture={intoShownPage}
+          onFocusCapture={pastLeavingPage}
           data-fade="out"
         >
           {outgoing.node}

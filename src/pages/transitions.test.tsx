@@ -70,4 +70,34 @@ describe("a tab switch", () => {
     expect(built).not.toHaveBeenCalledWith("second");
     expect(screen.queryByText("second")).toBeNull();
   });
+
+  describe("the keys' focus reaching into the page on its way out goes on past it", () => {
+    function Page(props: { name: string }) {
+      return (
+        <section data-page={props.name}>
+          <button>{props.name} first</button>
+          <button>{props.name} last</button>
+        </section>
+      );
+    }
+    const pages = [<Page key="a" name="a" />, <Page key="b" name="b" />];
+    const show = (page: number) => (
+      <div>
+        <button>Top bar</button>
+        <FadeThrough pageKey={page}>{pages[page]}</FadeThrough>
+        <button>Bottom bar</button>
+      </div>
+    );
+    it.each([
+      ["Tab from the top bar", "Top bar", "a first", "b first"],
+      ["Shift+Tab from the new page's first stop", "b first", "a last", "Top bar"],
+    ])("%s", async (_, from, reached, expected) => {
+      const { rerender } = render(show(0));
+      rerender(show(1));
+      await screen.findByRole("button", { name: "b first" });
+      screen.getByRole("button", { name: from }).focus();
+      screen.getByRole("button", { name: reached, hidden: true }).focus();
+      expect(document.activeElement?.textContent).toBe(expected);
+    });
+  });
 });

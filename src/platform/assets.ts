@@ -11,12 +11,19 @@ export class AssetNotFoundError extends Error {
   }
 }
 
-/** Text with percent-escapes decoded; a malformed escape is kept as written. */
+/** Text with percent-escapes decoded; a malformed escape is kept as written, the others not. */
 export function decodeSegment(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
-    return segment;
+    // Each run of well-formed escapes on its own, so one stray "%" leaves the rest decoded.
+    return segment.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+      try {
+        return decodeURIComponent(run);
+      } catch {
+        return run;
+      }
+    });
   }
 }
 

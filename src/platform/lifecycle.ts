@@ -40,6 +40,11 @@ export function pushOverlayBackHandler(handler: BackHandler): () => void {
   return pushOnto(overlays, handler);
 }
 
+/** Whether back would reach this layer first: no layer or screen above it. */
+export function isTopBackHandler(handler: BackHandler): boolean {
+  return overlays.length === 0 && layers[layers.length - 1] === handler;
+}
+
 export function setHomeBackHandler(handler: BackHandler | null): void {
   homeHandler = handler;
 }

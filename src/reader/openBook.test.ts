@@ -26,7 +26,12 @@ vi.mock("@capacitor/filesystem/dist/esm/web", () => ({
   },
 }));
 
-import { handleBack, setHomeBackHandler } from "../platform/lifecycle";
+import {
+  handleBack,
+  pushBackHandler,
+  pushOverlayBackHandler,
+  setHomeBackHandler,
+} from "../platform/lifecycle";
 import { reader } from "./bridge";
 import { openBook } from "./openBook";
 
@@ -162,17 +167,16 @@ describe("openBook", () => {
   );
 
   it.each([
-    ["an ad over the screen", "data-sandbox-ad", "interstitial"],
-    ["the reader already up", "data-reader", ""],
-  ])("Escape with %s is that layer's, and the opening goes on", async (_, name, value) => {
-    const layer = document.createElement("div");
-    layer.setAttribute(name, value);
-    document.body.append(layer);
+    ["a dialog opened since", pushBackHandler],
+    ["an ad over the screen", pushOverlayBackHandler],
+    // The reader, once up, is a layer of its own too.
+  ])("Escape under %s is left to it, and the opening goes on", async (_, push) => {
     serveBundle({ "/book.epub": "bytes" });
     const opening = openBook("book.epub");
+    const remove = push(() => {});
     escape();
     await opening;
-    layer.remove();
+    remove();
     expect(reader.open).toHaveBeenCalledTimes(1);
   });
 

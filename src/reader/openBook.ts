@@ -1,10 +1,9 @@
 import { assetBaseName, loadAsset } from "../platform/assets";
 import { prepareTempFiles, writeTempFile } from "../platform/files";
-import { pushBackHandler } from "../platform/lifecycle";
+import { isTopBackHandler, pushBackHandler } from "../platform/lifecycle";
 import { mark, reader } from "./bridge";
 import { hasModifier } from "./keys";
 import { preloadReader } from "./lazy";
-import { READER_ATTRIBUTE } from "./opener";
 
 /** The path's last dot and what follows it; empty when the path has no dot. */
 export function extensionOf(path: string): string {
@@ -38,12 +37,12 @@ export async function openBook(assetPath: string): Promise<void> {
     reader.abandon();
   };
   const stopBack = pushBackHandler(giveUp);
-  // Escape gives it up too, as it closes every other layer: before that layer (the search the
-  // book was chosen from) takes the key, as back would be.
+  // Escape gives it up too, as it closes every other layer, whenever back would: before the
+  // search the book was chosen from takes the key, but not under a dialog opened since, an ad
+  // over the screen, or the reader once it is up.
   const onEscape = (event: KeyboardEvent) => {
     if (event.key !== "Escape" || event.defaultPrevented || hasModifier(event)) return;
-    // An ad over the screen, or the reader already up, takes its own Escape, as it takes back.
-    if (document.querySelector(LAYERS_ON_TOP)) return;
+    if (!isTopBackHandler(giveUp)) return;
     event.preventDefault();
     event.stopPropagation();
     giveUp();
@@ -83,8 +82,6 @@ export async function openBook(assetPath: string): Promise<void> {
     release();
   }
 }
-
-const LAYERS_ON_TOP = `[data-sandbox-ad="interstitial"], [${READER_ATTRIBUTE}]`;
 
 let latestTurn = 0;
 /** Lets go of what the opening on its way holds: its back handler and its "on its way". */

@@ -77,6 +77,7 @@ describe("linkTarget", () => {
     // Malformed escapes, as sloppy books write them, are kept rather than break the tap.
     ["100%.xhtml", { kind: "internal", path: "text/100%.xhtml", fragment: "" }],
     ["notes.xhtml#n%zz", { kind: "internal", path: "text/notes.xhtml", fragment: "n%zz" }],
+    ["100%%20sure.xhtml", { kind: "internal", path: "text/100% sure.xhtml", fragment: "" }],
   ])("%j leads to %j", (href, expected) => {
     expect(linkTarget(href, section, "/OEBPS/")).toEqual(expected);
   });

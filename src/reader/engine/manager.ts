@@ -61,6 +61,7 @@ export class ContinuousManager extends ContinuousViewManager {
   // display, as End pressed just then.)
   private showing = 0;
   private resizeWaiting = false;
+  private takenDown = false;
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
@@ -71,7 +72,7 @@ export class ContinuousManager extends ContinuousViewManager {
       this.resizeWaiting = false;
       // After the rendition has taken the place the display reached, which the resize keeps.
       setTimeout(() => {
-        if (this.stage) this.resize();
+        if (!this.takenDown) this.resize();
       }, 0);
     };
     shown.then(done, done);
@@ -129,6 +130,7 @@ export class ContinuousManager extends ContinuousViewManager {
   }
 
   override destroy(): void {
+    this.takenDown = true;
     // Closed before the rendition drew its page (the reader closed the moment it opened): the
     // engine's own destroy would take down a scroller and a stage it never made, and throw.
     if (!this.container || !this.stage) return;
