@@ -849,3 +849,55 @@ test.describe("a window resized as a book opens still shows its first page and i
     });
   }
 });
+
+test.describe("what the reader does around a turn of the device is what is kept", () => {
+  const LANDSCAPE = { width: 915, height: 412 };
+  const contents = (page: Page) => page.getByRole("navigation", { name: "Contents" });
+  const ways: [string, (page: Page) => Promise<void>, string][] = [
+    [
+      "a chapter chosen in Contents just after the turn",
+      async (page) => {
+        await page.getByRole("button", { name: "Contents" }).click();
+        await expect(contents(page)).toBeVisible();
+        await page.setViewportSize(LANDSCAPE);
+        await page.waitForTimeout(100);
+        await contents(page).getByRole("button", { name: "Chapter 2", exact: true }).click();
+      },
+      "Chapter 2",
+    ],
+    [
+      "the turn just as a chapter is chosen",
+      async (page) => {
+        await page.getByRole("button", { name: "Contents" }).click();
+        await contents(page).getByRole("button", { name: "Chapter 2", exact: true }).click();
+        await page.setViewportSize(LANDSCAPE);
+      },
+      "Chapter 2",
+    ],
+  ];
+  for (const [how, act, chapter] of ways) {
+    test(how, async ({ page }) => {
+      const path = await openLongBook(page);
+      await jumpTo(page, "Chapter 4");
+      await act(page);
+      // Past the turn's settling and the hold on the place after it.
+      await page.waitForTimeout(1500);
+      await expect(chapterShown(page)).toHaveText(chapter);
+      expect(await offsetFromTop(page, `#chapter-${chapter.at(-1)}`)).toBeLessThan(100);
+      await page.getByRole("button", { name: "Close book" }).click();
+      expect(await openInReader(page, path)).toBeNull();
+      await expect(chapterShown(page)).toHaveText(chapter);
+    });
+  }
+
+  test("the wheel over the text scrolls it straight after a resize", async ({ page }) => {
+    await openLongBook(page);
+    await jumpTo(page, "Chapter 3");
+    await page.setViewportSize(LANDSCAPE);
+    await page.waitForTimeout(600);
+    await page.mouse.move(200, 300);
+    await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(1000);
+    expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(-300);
+  });
+});

@@ -75,6 +75,9 @@ const ENGINE_PLACE_MS = 150;
 // What the reader does to read on: in the reading area, and inside a chapter's frame. Keys are
 // heard on the whole page: those pressed on the bar scroll the text too, without passing it.
 const READING_ON = ["touchstart", "wheel", "pointerdown"] as const;
+/** What the reader does to move on, seen in the reading area and in the chapters' frames. */
+const MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+const CAPTURED = { capture: true, passive: true } as const;
 const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
 
 function emitter<T>() {
@@ -109,8 +112,10 @@ export class ReaderSession {
   /** Grows when the title and contents become known, for views that show them. */
   version = 0;
   place: ReaderPlace | null = null;
-  /** What was last asked to be shown, reached or not. */
-  private asked: string | null = null;
+  /** What was last asked to be shown, until the place there is reported. */
+  private unreported: string | null = null;
+  /** Grows with every move the reader makes: a jump, a key, a touch, the wheel. */
+  private moves = 0;
   selection: TextSelection | null = null;
 
   private chapters: (string | null)[] = [];
@@ -123,7 +128,12 @@ export class ReaderSession {
   /** The last screen of the book is showing. */
   private atEnd = false;
   /** The place when the reading area began to change size, until it is shown there again. */
-  private resizing: { cfi: string; timer: ReturnType<typeof setTimeout> } | null = null;
+  private resizing: {
+    cfi: string;
+    timer: ReturnType<typeof setTimeout>;
+    /** The book's end was asked for meanwhile: its last screen is what is kept. */
+    toEnd?: boolean;
+  } | null = null;
   private destroyed = false;
   /** Moves on with every detach, so an attach that waited for the book knows it was undone. */
   private attachment = 0;
@@ -265,6 +275,10 @@ export class ReaderSession {
     };
     element.addEventListener("keydown", onEdgeKey);
     this.cleanups.push(() => element.removeEventListener("keydown", onEdgeKey));
+    for (const type of MOVES) element.addEventListener(type, this.readerMoved, CAPTURED);
+    this.cleanups.push(() => {
+      for (const type of MOVES) element.removeEventListener(type, this.readerMoved, CAPTURED);
+    });
     // Before the engine's own listener, which is added once it draws: the place is taken before
     // the text reflows under it.
     const onResize = () => this.keepPlaceThroughResize(rendition);
@@ -305,11 +319,13 @@ export class ReaderSession {
   }
 
   async goTo(entry: TocEntry): Promise<void> {
+    this.readerMoved();
     const section = this.book.spine.get(entry.spineIndex >= 0 ? entry.spineIndex : entry.path);
     if (section) await this.goToSection(section, entry.fragment);
   }
 
   async goToHref(path: string, fragment: string): Promise<void> {
+    this.readerMoved();
     const section = this.book.spine.get(path);
     if (section) await this.goToSection(section, fragment);
   }
@@ -319,24 +335,34 @@ export class ReaderSession {
    * browser's own Home and End go only to the edges of the chapters the engine has drawn.
    */
   async goToEdge(end: boolean): Promise<void> {
+    this.readerMoved();
     if (!end) {
-      await this.display(await this.cfiOf(this.firstSection()), true);
+      await this.moveTo(await this.cfiOf(this.firstSection()), true);
       return;
     }
     const spine = this.book.spine.spineItems;
     const last = [...spine].reverse().find((section) => section.linear) ?? spine[spine.length - 1];
     if (!last) return;
     const rendition = this.rendition;
-    await this.display(await this.cfiOf(last), true);
-    const manager = rendition?.manager;
-    if (manager && this.rendition === rendition) {
-      manager.scrollTo(0, manager.container.scrollHeight - manager.container.clientHeight);
-    }
+    await this.moveTo(await this.cfiOf(last), true);
+    if (this.resizing) this.resizing.toEnd = true;
+    if (this.rendition === rendition) this.scrollToEnd();
   }
 
   /** A chapter opens at its top, margin and all; a place inside it at that place. */
   private async goToSection(section: EngineSection, fragment: string): Promise<void> {
-    await this.display(await this.cfiOf(section, fragment), !fragment);
+    await this.moveTo(await this.cfiOf(section, fragment), !fragment);
+  }
+
+  private scrollToEnd(): void {
+    const manager = this.rendition?.manager;
+    manager?.scrollTo(0, manager.container.scrollHeight - manager.container.clientHeight);
+  }
+
+  /** Shows where the reader asked to go: a resize begun meanwhile keeps that, not the place left. */
+  private async moveTo(target: string, sectionTop: boolean): Promise<void> {
+    if (this.resizing) Object.assign(this.resizing, { cfi: target, toEnd: false });
+    await this.display(target, sectionTop);
   }
 
   /** Changes the page style of what is shown and of what is shown next, keeping the place. */
@@ -465,11 +491,14 @@ export class ReaderSession {
       );
     };
     doc.addEventListener("keydown", onKeyDown);
+    // The wheel over the text scrolls the reading area but reaches it only from here.
+    for (const type of MOVES) doc.addEventListener(type, this.readerMoved, CAPTURED);
     this.cleanups.push(() => {
       clearTimeout(timer);
       doc.removeEventListener("click", onClick, true);
       doc.removeEventListener("selectionchange", onSelectionChange);
       doc.removeEventListener("keydown", onKeyDown);
+      for (const type of MOVES) doc.removeEventListener(type, this.readerMoved, CAPTURED);
     });
   };
 
@@ -498,21 +527,38 @@ export class ReaderSession {
    * reflowing meanwhile reports places that were never read. The place from before is kept, and
    * shown, aligned, once the resizes stop.
    */
+  /**
+   * The reader moved on (a jump, a key, a touch, the wheel): the place a resize is keeping, or
+   * holding at the top, is not theirs any more, and must not take them back to it.
+   */
+  private readonly readerMoved = (): void => {
+    this.moves++;
+    if (!this.resizing) return;
+    clearTimeout(this.resizing.timer);
+    this.resizing = null;
+  };
+
   private keepPlaceThroughResize(rendition: EngineRendition): void {
-    // Before the first page is up there is no place yet, and the engine, clearing its chapters
-    // for the new size, shows nothing again by itself: what is being opened is shown anew.
-    const cfi = this.resizing?.cfi ?? this.place?.cfi ?? this.asked;
+    // A jump not yet reported is kept rather than the place it leaves; before the first page is
+    // up there is no place at all, and the engine, clearing its chapters for the new size, shows
+    // nothing again by itself: what is being opened is shown anew.
+    const cfi = this.resizing?.cfi ?? this.unreported ?? this.place?.cfi;
     if (!cfi) return;
     if (this.resizing) clearTimeout(this.resizing.timer);
     const timer = setTimeout(() => {
       if (this.rendition !== rendition) return;
+      // Where the reader went meanwhile, if they moved on.
+      const kept = this.resizing?.cfi ?? cfi;
+      const toEnd = this.resizing?.toEnd === true;
       // Queued after the engine's own display, so this one has the last word.
-      this.startsSection(cfi)
+      this.startsSection(kept)
         .then(async (sectionTop) => {
-          await this.display(cfi, sectionTop);
-          // Turned before the first place was reported: the one now shown is the first.
-          if (!this.place && this.rendition === rendition) this.placeAt(cfi);
-          await this.holdPlace(rendition, cfi, sectionTop);
+          await this.display(kept, sectionTop);
+          // The engine reported nothing meanwhile: the place kept is the place (the first one,
+          // when turned as the book opened; the one jumped to, when turned during the jump).
+          if (this.rendition === rendition && this.place?.cfi !== kept) this.placeAt(kept);
+          if (toEnd) this.scrollToEnd();
+          else await this.holdPlace(rendition, kept, sectionTop);
         })
         .catch((error: unknown) => {
           // The book is still shown, only not at its place: not a reason to close it.
@@ -544,8 +590,13 @@ export class ReaderSession {
     }
     window.addEventListener("keydown", stop, { capture: true, passive: true });
     for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
+    const moves = this.moves;
     try {
-      for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && !readingOn; check++) {
+      for (
+        let check = 0;
+        check < HOLD_MS / HOLD_EVERY_MS && !readingOn && this.moves === moves;
+        check++
+      ) {
         const top = this.topOf(rendition, target, sectionTop);
         if (top === null) return;
         if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
@@ -590,11 +641,14 @@ export class ReaderSession {
   /** Reports `cfi`, just shown, as the place, as the engine does once it is on screen. */
   private placeAt(cfi: string): void {
     const section = this.book.spine.get(cfi);
-    if (section) this.updatePlace({ cfi, href: section.href, sectionIndex: section.index });
+    if (!section) return;
+    this.unreported = null;
+    this.updatePlace({ cfi, href: section.href, sectionIndex: section.index });
   }
 
   private relocated(start: EngineLocation["start"], atEnd: boolean): void {
     if (this.resizing) return;
+    this.unreported = null;
     this.atEnd = atEnd;
     this.updatePlace({
       cfi: start.cfi,
@@ -636,7 +690,7 @@ export class ReaderSession {
   private async display(target: string, sectionTop = false): Promise<void> {
     const rendition = this.rendition;
     if (!rendition) return;
-    this.asked = target;
+    this.unreported = target;
     await this.engineDisplay(rendition, target);
     if (this.rendition === rendition) this.align(rendition, target, sectionTop);
   }
