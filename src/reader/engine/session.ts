@@ -522,12 +522,6 @@ export class ReaderSession {
   }
 
   /**
-   * On a resize the engine shows its last reported place again, and, scrolling, lands a screen or
-   * more away from it (each earlier chapter it adds moves the page; see `align`), while the text
-   * reflowing meanwhile reports places that were never read. The place from before is kept, and
-   * shown, aligned, once the resizes stop.
-   */
-  /**
    * The reader moved on (a jump, a key, a touch, the wheel): the place a resize is keeping, or
    * holding at the top, is not theirs any more, and must not take them back to it.
    */
@@ -538,6 +532,12 @@ export class ReaderSession {
     this.resizing = null;
   };
 
+  /**
+   * On a resize the engine shows its last reported place again, and, scrolling, lands a screen or
+   * more away from it (each earlier chapter it adds moves the page; see `align`), while the text
+   * reflowing meanwhile reports places that were never read. The place from before is kept, and
+   * shown, aligned, once the resizes stop.
+   */
   private keepPlaceThroughResize(rendition: EngineRendition): void {
     // A jump not yet reported is kept rather than the place it leaves; before the first page is
     // up there is no place at all, and the engine, clearing its chapters for the new size, shows
