@@ -72,13 +72,9 @@ const PLACE_SETTLE_MS = 250;
 // after each of its scroll checks, every 40 ms or so of a fling: asked once the text has stopped
 // for this long, it does it once a stroke. Shorter than the above, so its report comes first.
 const ENGINE_PLACE_MS = 150;
-// What the reader does to read on: in the reading area, and inside a chapter's frame. Keys are
-// heard on the whole page: those pressed on the bar scroll the text too, without passing it.
-const READING_ON = ["touchstart", "wheel", "pointerdown"] as const;
 /** What the reader does to move on, seen in the reading area and in the chapters' frames. */
 const MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 const CAPTURED = { capture: true, passive: true } as const;
-const READING_ON_IN_FRAMES = ["touchstart", "mousedown", "keydown"] as const;
 
 function emitter<T>() {
   const listeners = new Set<Listener<T>>();
@@ -583,20 +579,12 @@ export class ReaderSession {
   ): Promise<void> {
     const manager = rendition.manager;
     if (!manager) return;
-    let readingOn = false;
-    const stop = () => (readingOn = true);
-    for (const type of READING_ON) {
-      manager.container.addEventListener(type, stop, { capture: true, passive: true });
-    }
-    window.addEventListener("keydown", stop, { capture: true, passive: true });
-    for (const type of READING_ON_IN_FRAMES) rendition.on(type, stop);
+    // The reading area and its frames tell of every move; keys are heard on the whole page too
+    // while the place is held: those pressed on the bar scroll the text, without passing it.
+    window.addEventListener("keydown", this.readerMoved, CAPTURED);
     const moves = this.moves;
     try {
-      for (
-        let check = 0;
-        check < HOLD_MS / HOLD_EVERY_MS && !readingOn && this.moves === moves;
-        check++
-      ) {
+      for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && this.moves === moves; check++) {
         const top = this.topOf(rendition, target, sectionTop);
         if (top === null) return;
         if (Math.abs(manager.container.scrollTop - top) > 1) manager.scrollTo(0, top);
@@ -604,9 +592,7 @@ export class ReaderSession {
         if (this.rendition !== rendition) return;
       }
     } finally {
-      for (const type of READING_ON) manager.container.removeEventListener(type, stop, true);
-      window.removeEventListener("keydown", stop, true);
-      for (const type of READING_ON_IN_FRAMES) rendition.off(type, stop);
+      window.removeEventListener("keydown", this.readerMoved, CAPTURED);
     }
   }
 
