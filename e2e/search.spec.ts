@@ -205,4 +205,39 @@ test.describe("search", () => {
     });
     expect(lines.filter((l) => l.startsWith("the current ad displaus is "))).toEqual([]);
   });
+
+  test.describe("a book slow to come shows it is on its way, seen and heard over the search", () => {
+    for (const dark of [false, true]) {
+      test(dark ? "dark" : "light", async ({ page }) => {
+        const home = new HomePage(page);
+        if (dark) await (await home.openSettings()).darkMode.click();
+        let release = () => {};
+        const held = new Promise<void>((resolve) => (release = resolve));
+        await page.route(/Ruth[^/]*\.epub$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const search = await home.openSearch();
+        await search.type("ruth");
+        await search.row("Book of Ruth").click();
+        // In the search's own tree: the dialog hides everything outside it from screen readers.
+        const opening = search.dialog.getByRole("progressbar", { name: "Opening the book" });
+        await expect(opening).toBeVisible();
+        const [stripe, behind] = await opening.evaluate((bar) => {
+          const barColour = getComputedStyle(bar, "::after").backgroundColor;
+          const { left, bottom } = bar.getBoundingClientRect();
+          // What the stripe is drawn over: the first thing under it that has a colour of its own.
+          let under: Element | null = document.elementsFromPoint(left + 1, bottom + 1)[0];
+          while (under && getComputedStyle(under).backgroundColor === "rgba(0, 0, 0, 0)") {
+            under = under.parentElement;
+          }
+          return [barColour, under ? getComputedStyle(under).backgroundColor : ""];
+        });
+        expect(stripe).not.toBe(behind);
+        release();
+        await expect(home.reader).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByRole("progressbar", { name: "Opening the book" })).toHaveCount(0);
+      });
+    }
+  });
 });

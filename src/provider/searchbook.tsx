@@ -13,6 +13,7 @@ import {
 import { ArrowLeft, X } from "react-feather";
 import type { Book } from "../model/booklist";
 import { useReducedMotion } from "../pages/motion";
+import { openingBarPlace } from "../reader/openingBarPlace";
 import { cssToArgb } from "./palette";
 import { filterBooks, searchableBooks } from "./searchFilter";
 import { openFromSearch } from "./searchOpen";
@@ -89,6 +90,7 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
         Search
       </Typography>
       <AppBar
+        ref={openingBarPlace}
         position="sticky"
         color="primary"
         elevation={4}

@@ -1,10 +1,12 @@
 import { keyframes, styled } from "@mui/material/styles";
 import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
 import { loadedView } from "./lazy";
 import { watchAppFocus } from "./opener";
 import { ABOVE_NAVIGATION } from "../pages/notice_place";
+import { useOpeningBarPlace } from "./openingBarPlace";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
@@ -43,8 +45,11 @@ const sweep = keyframes({
   from: { transform: "translateX(-100%)" },
   to: { transform: "translateX(250%)" },
 });
-const OpeningBar = styled("div")(({ theme }) => ({
-  position: "fixed",
+const OpeningBar = styled("div", { shouldForwardProp: (prop) => prop !== "onBar" })<{
+  onBar: boolean;
+}>(({ theme, onBar }) => ({
+  // In a layer's bar, which has the primary colour, the stripe takes the bar's text colour.
+  position: onBar ? "absolute" : "fixed",
   top: 0,
   left: 0,
   right: 0,
@@ -58,7 +63,7 @@ const OpeningBar = styled("div")(({ theme }) => ({
     position: "absolute",
     inset: 0,
     width: "40%",
-    backgroundColor: theme.palette.primary.main,
+    backgroundColor: onBar ? theme.palette.common.white : theme.palette.primary.main,
     animation: `${sweep} 1.2s ease-in-out infinite`,
   },
   "@media (prefers-reduced-motion: reduce)": {
@@ -83,11 +88,15 @@ export function ReaderHost() {
   useEffect(() => watchAppFocus(), []);
   const clearFailure = useCallback(() => reader.clearFailure(), []);
   const { current, failure, openings } = reader;
+  const barPlace = useOpeningBarPlace();
+  const opening = openings > 0 && !current && (
+    <OpeningBar role="progressbar" aria-label="Opening the book" onBar={barPlace !== null} />
+  );
   // Loaded by the bridge before it shows a book.
   const ReaderView = loadedView()?.default;
   return (
     <>
-      {openings > 0 && !current && <OpeningBar role="progressbar" aria-label="Opening the book" />}
+      {opening && (barPlace ? createPortal(opening, barPlace) : opening)}
       {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
         // With the network gone the notice's code may not be fetched: plain words stand in.
