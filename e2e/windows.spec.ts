@@ -1,8 +1,10 @@
-import { expect, test, type BrowserContext } from "@playwright/test";
+import { expect, test, type BrowserContext, type Page } from "@playwright/test";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 import { readStore } from "./helpers/storage";
 import { interceptStoragePuts, setPutFault } from "./fixtures/faults";
+import { LONG_BOOK } from "./fixtures/books";
+import { buildEpub, jumpTo, openInReader, serveBook, startApp } from "./helpers/epub";
 
 // The browser lets the app run in several windows at once (two tabs, the installed app beside a
 // tab), all on the same storage.
@@ -84,4 +86,61 @@ test("a colour chosen after another window closed before saving its own is the o
   await expect(settings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
   // And the window still open keeps it.
   await expect(secondSettings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
+});
+
+test.describe("a window left idle with a book open does not take back the place read on in another", () => {
+  test.use({ serviceWorkers: "block" });
+
+  async function windowWithBook(context: BrowserContext): Promise<{ page: Page; path: string }> {
+    const page = await context.newPage();
+    const path = await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+    await startApp(page);
+    return { page, path };
+  }
+  async function open(page: Page, path: string): Promise<void> {
+    expect(await openInReader(page, path)).toBeNull();
+    await expect(page.getByRole("dialog", { name: "A Long Commentary" })).toBeVisible();
+  }
+  const kept = async (page: Page) =>
+    String(((await readStore(page, "reader")) ?? {})["position/long.epub"] ?? "");
+
+  /** What a switch to another tab delivers; a headless browser never hides a tab itself. */
+  async function hide(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => "hidden",
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+  }
+
+  const LEFT: [string, (page: Page) => Promise<unknown>][] = [
+    ["closed", (page) => page.close()],
+    ["reloaded", (page) => page.reload()],
+    ["hidden", hide],
+  ];
+  for (const [how, leave] of LEFT) {
+    test(how, async ({ context }) => {
+      const idle = await windowWithBook(context);
+      await open(idle.page, idle.path);
+      await jumpTo(idle.page, "Chapter 2");
+      await expect.poll(() => kept(idle.page), { timeout: 5000 }).toContain("chapter-2");
+
+      const reading = await windowWithBook(context);
+      await open(reading.page, reading.path);
+      await jumpTo(reading.page, "Chapter 4");
+      await reading.page.getByRole("button", { name: "Close book" }).click();
+      await expect.poll(() => kept(reading.page)).toContain("chapter-4");
+
+      await leave(idle.page);
+      await reading.page.waitForTimeout(1000);
+      expect(await kept(reading.page)).toContain("chapter-4");
+      // Nor through a copy left aside for the next start.
+      const later = await windowWithBook(context);
+      await open(later.page, later.path);
+      await expect(later.page.getByTestId("reader-chapter")).toHaveText("Chapter 4");
+    });
+  }
 });

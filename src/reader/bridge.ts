@@ -75,6 +75,11 @@ export class ReaderBridge extends ChangeNotifier {
   private readonly locationListeners = new Set<LocationListener>();
   private stopWatching: (() => void) | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The shown book's place as this window last kept it (or found it). Only a place read since is
+   * kept: another window may have read on since, and a window left idle must not take it back.
+   */
+  private placeKept: string | null = null;
 
   /** Applies to the next book opened. */
   async configure(config: ReaderConfig): Promise<void> {
@@ -175,6 +180,7 @@ export class ReaderBridge extends ChangeNotifier {
   private show(state: OpenBookState): void {
     this.release();
     this.current = state;
+    this.placeKept = state.start;
     const session = state.session;
     const stopPlace = session.onPlace((place) => this.placed(state, place));
     const stopError = session.onError((error) => this.fail(session, error));
@@ -236,7 +242,9 @@ export class ReaderBridge extends ChangeNotifier {
     // Left in the middle of a scroll, the engine has not reported where it stopped yet.
     state.session.refreshPlace();
     const cfi = state.session.place?.cfi;
-    if (cfi) state.memory.setPosition(state.book, cfi);
+    if (!cfi || cfi === this.placeKept) return;
+    this.placeKept = cfi;
+    state.memory.setPosition(state.book, cfi);
   }
 }
 
