@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { jumpTo } from "./helpers/epub";
+import { ring } from "./helpers/focus";
 import { readStore, seedStore } from "./helpers/storage";
 import { doubleTap, middleOf, tapsAtPoints } from "./helpers/touch";
 import { HomePage, readerConfigShown } from "./pages/home";
@@ -54,6 +55,7 @@ test.describe("favourites page", () => {
     await page.keyboard.press("Enter");
     await expect(titles).toHaveText(["Book of Romans"]);
     await expect(home.removeHeart("Book of Romans")).toBeFocused();
+    await expect.poll(() => ring(home.removeHeart("Book of Romans"))).toBe("solid 2px");
     await page.keyboard.press("Enter");
     await expect(page.getByText("No Favourites", { exact: true })).toBeVisible();
     await expect(page.getByText("No Favourites", { exact: true })).toBeFocused();
@@ -168,6 +170,51 @@ test.describe("favourites page", () => {
         themeColor,
       });
       expect(lines).toContain("the current ad displaus is 0");
+    });
+  }
+
+  // At 320 the Thessalonians' titles take two lines, over four of summary.
+  for (const width of [320, 360, 412]) {
+    test(`at ${width} wide every card's heart, under its summary, stays inside the card`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 640 });
+      const home = new HomePage(page);
+      await home.goto();
+      const books = ["Book of Mark", "Book of 1 Thessolonians", "Book of 2 Thessolonians"];
+      for (const title of books) await home.addHeart(title).click();
+      await home.showTab("Favourites");
+      await expect(home.favouriteTitles).toHaveText(books);
+
+      const cards = await page
+        .getByRole("main")
+        .getByRole("listitem")
+        .evaluateAll((items) =>
+          items.map((item) => {
+            const card = item.getBoundingClientRect();
+            const past = [...item.querySelectorAll("*")]
+              .map((el) => el.getBoundingClientRect())
+              .filter((box) => box.width > 0 && box.height > 0)
+              .some(
+                (box) =>
+                  box.left < card.left - 0.5 ||
+                  box.right > card.right + 0.5 ||
+                  box.top < card.top - 0.5 ||
+                  box.bottom > card.bottom + 0.5,
+              );
+            const icon = item.querySelector("button[aria-pressed] svg")!.getBoundingClientRect();
+            const summary = item.querySelector("p")!.getBoundingClientRect();
+            return {
+              title: item.querySelector("h2")!.textContent,
+              past,
+              icon: [icon.width, icon.height],
+              underSummary: icon.top >= summary.bottom,
+            };
+          }),
+        );
+      expect(cards).toEqual(
+        books.map((title) => ({ title, past: false, icon: [24, 24], underSummary: true })),
+      );
     });
   }
 

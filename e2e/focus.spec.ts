@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
+import { focusByKeyboard, ring } from "./helpers/focus";
 import { HomePage } from "./pages/home";
 
 /** Each control the keyboard reaches, found on its screen. */
@@ -18,18 +19,6 @@ const CONTROLS: [string, (home: HomePage) => Promise<Locator>][] = [
     },
   ],
 ];
-
-async function focusByKeyboard(page: Page, control: Locator): Promise<void> {
-  // A key pressed first: the browser then shows the focus as the keyboard's.
-  await page.keyboard.press("Shift");
-  await control.focus();
-}
-
-const ring = (control: Locator) =>
-  control.evaluate((el) => {
-    const style = getComputedStyle(el);
-    return `${style.outlineStyle} ${style.outlineWidth}`;
-  });
 
 test.describe("the keyboard's focus", () => {
   for (const [name, find] of CONTROLS) {

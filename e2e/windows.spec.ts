@@ -1,4 +1,5 @@
 import { expect, test, type BrowserContext, type Page } from "@playwright/test";
+import { focusByKeyboard, ring } from "./helpers/focus";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 import { readStore } from "./helpers/storage";
@@ -38,6 +39,67 @@ test("favourites set in two windows are all kept, and each window shows the othe
   await later.showTab("Favourites");
   await expect(later.card("Book of Luke")).toBeVisible();
   await expect(later.card("Book of Mark")).toBeVisible();
+});
+
+test.describe("a favourite taken off in another window, its card's heart or card focused here", () => {
+  type Control = [title: string, which: "heart" | "card"];
+  const CASES: {
+    name: string;
+    books: string[];
+    focused: Control;
+    removed: string;
+    /** Where the focus goes; null for the empty screen's title. */
+    then: Control | null;
+  }[] = [
+    {
+      name: "moves the focus to the next card's heart",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Mark", "heart"],
+      removed: "Book of Mark",
+      then: ["Book of Luke", "heart"],
+    },
+    {
+      name: "moves the focus to the card before, when it was the last",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Luke", "card"],
+      removed: "Book of Luke",
+      then: ["Book of Mark", "card"],
+    },
+    {
+      name: "moves the focus to the empty screen's title, when it was the only one",
+      books: ["Book of Mark"],
+      focused: ["Book of Mark", "heart"],
+      removed: "Book of Mark",
+      then: null,
+    },
+    {
+      name: "leaves the focus where it is when another card goes",
+      books: ["Book of Matthew", "Book of Mark"],
+      focused: ["Book of Matthew", "card"],
+      removed: "Book of Mark",
+      then: ["Book of Matthew", "card"],
+    },
+  ];
+  for (const { name, books, focused, removed, then } of CASES) {
+    test(name, async ({ context }) => {
+      const [here, other] = await twoWindows(context);
+      const control = ([title, which]: Control) =>
+        which === "heart" ? here.removeHeart(title) : here.card(title);
+      for (const title of books) await here.addHeart(title).click();
+      await here.showTab("Favourites");
+      await expect(here.favouriteTitles).toHaveText(books);
+      await focusByKeyboard(here.page, control(focused));
+
+      await other.removeHeart(removed).click();
+      if (then === null) {
+        await expect(here.page.getByText("No Favourites", { exact: true })).toBeFocused();
+      } else {
+        await expect(here.favouriteTitles).toHaveText(books.filter((title) => title !== removed));
+        await expect(control(then)).toBeFocused();
+        await expect.poll(() => ring(control(then))).toBe("solid 2px");
+      }
+    });
+  }
 });
 
 test("dark mode turned on in one window turns the other dark too", async ({ context }) => {

@@ -23,31 +23,48 @@ import type { Tap } from "../platform/taps";
 // layer's ripple sits at the back of it.
 const Area = styled(CardArea)({ isolation: "isolate" });
 
+const ROW_HEIGHT = 180;
+const ICON = 24;
+const HEART_PADDING = 8;
+
 const Row = styled("div")({
   ...oneCell,
   display: "flex",
   alignItems: "flex-start",
   gap: 10,
-  height: 180,
+  height: ROW_HEIGHT,
   padding: "5px 0",
   boxSizing: "border-box",
   pointerEvents: "none",
 });
 
+// A title of two lines over a summary of four is taller than the row on the narrowest phones:
+// there the heart's padding gives way, its icon kept whole, so nothing reaches past the card. The
+// texts keep their lines.
 const Text = styled("div")({
   flex: 1,
   minWidth: 0,
   alignSelf: "center",
+  maxHeight: ROW_HEIGHT,
   display: "flex",
   flexDirection: "column",
   alignItems: "flex-start",
 });
 
+const Title = styled(CardTitle)({ flexShrink: 0 });
+
 // The author line sits 5 below the title.
-const Author = styled(CardAuthor)({ marginTop: 5 });
+const Author = styled(CardAuthor)({ marginTop: 5, flexShrink: 0 });
+
+const Summary = styled(CardSummary)({ flexShrink: 0 });
 
 const Heart = styled(RippleIconButton)(({ theme }) => ({
-  ...heartFrame(8),
+  ...heartFrame(HEART_PADDING),
+  height: ICON + 2 * HEART_PADDING,
+  minHeight: ICON,
+  flexShrink: 1,
+  // Centred in whatever height the button is given.
+  "& > svg": { ...oneCell, margin: `auto ${HEART_PADDING}px` },
   alignSelf: "flex-end",
   pointerEvents: "auto",
   color: theme.palette.secondary.main,
@@ -75,9 +92,9 @@ export function FavouriteCard(props: {
         </CoverCard>
         <Text>
           {/* Straight under the page's title here, with no category heading between. */}
-          <CardTitle as="h2">{book.title}</CardTitle>
+          <Title as="h2">{book.title}</Title>
           <Author>{AUTHOR}</Author>
-          <CardSummary id={summaryId}>{book.summary}</CardSummary>
+          <Summary id={summaryId}>{book.summary}</Summary>
           <Heart
             aria-label={`Remove ${book.title} from favourites`}
             aria-pressed

@@ -44,25 +44,46 @@ export function Favourites() {
   const books = store.favouriteBooks;
   const listRef = useRef<HTMLUListElement>(null);
   const headingId = useId();
-  // Where focus goes once a card that had it has left the list: the card now in its place, or
-  // the empty screen's title.
-  const refocusAt = useRef<number | null>(null);
+  // The books as drawn, and the card control that had the focus when the store last changed:
+  // taken before the list is redrawn, since a card that leaves takes the focus with it, whether
+  // unhearted here or in another window.
+  const shown = useRef(books);
+  const lostFocus = useRef<{ control: Element; book: number; index: number } | null>(null);
 
   useLayoutEffect(() => {
-    const at = refocusAt.current;
-    if (at === null) return;
-    const hearts = listRef.current?.querySelectorAll<HTMLElement>("li button[aria-pressed]");
-    refocusAt.current = null;
+    const noteFocus = () => {
+      const control = document.activeElement;
+      const items = [...(listRef.current?.children ?? [])];
+      const book = items.findIndex((item) => item.contains(control));
+      if (control === null || book < 0) return;
+      const index = [...items[book]!.querySelectorAll("button")].findIndex((c) => c === control);
+      lostFocus.current = { control, book, index: Math.max(0, index) };
+    };
+    store.addListener(noteFocus);
+    return () => store.removeListener(noteFocus);
+  }, [store]);
+
+  // Focus goes on to the same control of the card now in its place, or of the one before when
+  // the last went, or to the empty screen's title.
+  useLayoutEffect(() => {
+    const was = shown.current;
+    shown.current = books;
+    const lost = lostFocus.current;
+    lostFocus.current = null;
+    if (lost === null || lost.control.isConnected) return;
+    const after = new Set(was.slice(lost.book + 1).map((book) => book.id));
+    const at = books.findIndex((book) => after.has(book.id));
+    const item = listRef.current?.children[at < 0 ? books.length - 1 : at];
     const next =
       books.length === 0
         ? document.getElementById(headingId)
-        : hearts?.[Math.min(at, hearts.length - 1)];
+        : item?.querySelectorAll("button")[lost.index];
     next?.focus({ preventScroll: true });
   }, [books, headingId]);
 
   const lastRemoval = useRef<Tap | null>(null);
 
-  const unfavourite = (id: string, index: number, tap: Tap | null) => {
+  const unfavourite = (id: string, tap: Tap | null) => {
     // The cards below move up at once, so the second tap of a double tap would land on the next
     // card's heart and take that book off too. A quick tap somewhere else is meant. (Keys go
     // where focus is, which is told.)
@@ -70,21 +91,15 @@ export function Favourites() {
       if (lastRemoval.current !== null && isSecondTap(lastRemoval.current, tap)) return;
       lastRemoval.current = tap;
     }
-    const item = listRef.current?.children[index];
-    if (item?.contains(document.activeElement)) refocusAt.current = index;
     store.toggleFavourite(id);
   };
 
   if (books.length === 0) return _buildEmptyScreen(headingId);
   return (
     <Box ref={listRef} component="ul" sx={{ listStyle: "none", m: 0, px: "15px", py: 0 }}>
-      {books.map((book, index) => (
+      {books.map((book) => (
         <li key={book.id}>
-          <FavouriteCard
-            book={book}
-            isLight={light}
-            onUnfavourite={(id, tap) => unfavourite(id, index, tap)}
-          />
+          <FavouriteCard book={book} isLight={light} onUnfavourite={unfavourite} />
         </li>
       ))}
     </Box>
