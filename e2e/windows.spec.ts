@@ -3,7 +3,7 @@ import { focusByKeyboard, ring } from "./helpers/focus";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 import { readStore } from "./helpers/storage";
-import { interceptStoragePuts, setPutFault } from "./fixtures/faults";
+import { interceptStoragePuts, setPutFault, setStorageFull } from "./fixtures/faults";
 import { LONG_BOOK } from "./fixtures/books";
 import { buildEpub, jumpTo, openInReader, serveBook, startApp } from "./helpers/epub";
 
@@ -148,6 +148,36 @@ test("a colour chosen after another window closed before saving its own is the o
   await expect(settings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
   // And the window still open keeps it.
   await expect(secondSettings.swatch("Pink")).toHaveAttribute("aria-pressed", "true");
+});
+
+test("with storage full in both windows, the colour chosen last is kept once there is room", async ({
+  context,
+}) => {
+  const [first, second] = await twoWindows(context);
+  const savingAgain = [first, second].map(({ page }) =>
+    page.waitForEvent("console", {
+      predicate: (message) => message.text() === "Saving default.json works again.",
+      timeout: 30_000,
+    }),
+  );
+  for (const { page } of [first, second]) await setStorageFull(page, true);
+  const firstSettings = await first.openSettings();
+  await firstSettings.chooseColour("Pink");
+  // Later, so the first window's retries come further apart and land after the second's.
+  await first.page.waitForTimeout(3000);
+  const secondSettings = await second.openSettings();
+  await secondSettings.chooseColour("Blue");
+  // Neither could save it, yet the first window shows the later choice too.
+  if ((await firstSettings.colorRow.getAttribute("aria-expanded")) !== "true") {
+    await firstSettings.colorRow.click();
+  }
+  await expect(firstSettings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+
+  for (const { page } of [first, second]) await setStorageFull(page, false);
+  await Promise.all(savingAgain);
+  expect(await readStore(first.page)).toMatchObject({ theme: 3 });
+  await expect(secondSettings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
+  await expect(firstSettings.swatch("Blue")).toHaveAttribute("aria-pressed", "true");
 });
 
 test.describe("a window left idle with a book open does not take back the place read on in another", () => {

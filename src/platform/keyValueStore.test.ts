@@ -335,12 +335,18 @@ describe("storage that cannot be opened at start-up", () => {
 
 describe("one container open in two windows", () => {
   // Two containers on one backend are two windows of the app on one device's storage.
+  // Each test has a container name of its own: windows left from an earlier test still hear it.
+  let name = "shared";
+  let tests = 0;
+  beforeEach(() => {
+    name = `shared-${++tests}`;
+  });
   async function twoWindows(file: Record<string, unknown>) {
     const backend = new MemoryFileBackend();
-    backend.files.set("shared.json", JSON.stringify(file));
-    return { backend, a: await load("shared", backend), b: await load("shared", backend) };
+    backend.files.set(`${name}.json`, JSON.stringify(file));
+    return { backend, a: await load(name, backend), b: await load(name, backend) };
   }
-  const saved = (backend: MemoryFileBackend) => JSON.parse(backend.files.get("shared.json")!);
+  const saved = (backend: MemoryFileBackend) => JSON.parse(backend.files.get(`${name}.json`)!);
 
   it.each([
     ["different keys: both are kept", "41", "40", { "40": true, "41": true }],
@@ -357,14 +363,14 @@ describe("one container open in two windows", () => {
   it("a later save wins over the copy a window closed before its own save left", async () => {
     const { backend, a, b } = await twoWindows({ theme: 0, "40": false });
     // A changes the colour and a heart and is closed at once: only its copy holds them.
-    writeJournal("shared", a.journalOwner, JSON.stringify({ theme: 1, "40": true }));
+    writeJournal(name, a.journalOwner, JSON.stringify({ theme: 1, "40": true }));
     b.put("theme", 3);
     await b.flush();
-    const next = await load("shared", backend);
+    const next = await load(name, backend);
     expect([next.get("theme"), next.get("40")]).toEqual([3, true]);
     await next.flush();
     expect(saved(backend)).toEqual({ theme: 3, "40": true });
-    expect(readJournal("shared")).toBeNull();
+    expect(readJournal(name)).toBeNull();
   });
 
   it("takes the other window's saved values on its next save, not over its own, and says so", async () => {
@@ -381,6 +387,48 @@ describe("one container open in two windows", () => {
     expect(told).toHaveBeenCalled();
   });
 
+  describe("storage refusing both windows: the choice made last is kept, whichever lands last", () => {
+    it.each([
+      ["the earlier window's retry lands last", ["b", "a"]],
+      ["the later window's retry lands last", ["a", "b"]],
+    ] as const)("%s", async (_label, order) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { backend, a, b } = await twoWindows({ theme: 0 });
+      const write = backend.write.bind(backend);
+      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      a.put("theme", 2);
+      expect(await a.flush()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      b.put("theme", 1);
+      expect(await b.flush()).toBe(false);
+      // Each window shows the later choice at once, though neither could save it.
+      await vi.waitFor(() => expect(a.get("theme")).toBe(1));
+      expect(b.get("theme")).toBe(1);
+
+      backend.write = write;
+      const windows = { a, b };
+      for (const name of order) expect(await windows[name].flush()).toBe(true);
+      expect(saved(backend)).toEqual({ theme: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
+    });
+
+    it("a window's own later change is not taken back by another's earlier one", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { backend, a, b } = await twoWindows({ theme: 0 });
+      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      a.put("theme", 2);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      b.put("theme", 1);
+      // The earlier change's failure is told after the later change was made.
+      expect(await a.flush()).toBe(false);
+      expect(await b.flush()).toBe(false);
+      await vi.waitFor(() => expect(a.get("theme")).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(b.get("theme")).toBe(1);
+    });
+  });
+
   it("hears of the other window's save at once", async () => {
     const { a, b } = await twoWindows({ "40": false });
     const told = vi.fn();
@@ -393,14 +441,14 @@ describe("one container open in two windows", () => {
 
   it("hears a save the other window announces while it is still reading the file", async () => {
     const backend = new MemoryFileBackend();
-    backend.files.set("shared.json", '{"40":false}');
-    const a = await load("shared", backend);
+    backend.files.set(`${name}.json`, '{"40":false}');
+    const a = await load(name, backend);
     // B's read answers with the file as it was before A's save, and only after that save.
     let answer = (_text: string) => {};
     const slow = Object.assign(new MemoryFileBackend(), { files: backend.files });
     slow.read = () => new Promise<string>((resolve) => (answer = resolve));
-    const loading = load("shared", slow);
-    const before = backend.files.get("shared.json")!;
+    const loading = load(name, slow);
+    const before = backend.files.get(`${name}.json`)!;
     a.put("40", true);
     await a.flush();
     await new Promise((resolve) => setTimeout(resolve, 20)); // the announcement is delivered
@@ -418,7 +466,7 @@ describe("one container open in two windows", () => {
       .fn<typeof backend.read>()
       .mockRejectedValueOnce(new Error("busy"))
       .mockImplementation(read);
-    backend.files.set("shared.json", '{"40":true}'); // saved by another window meanwhile
+    backend.files.set(`${name}.json`, '{"40":true}'); // saved by another window meanwhile
     a.put("41", true);
     expect(await a.flush()).toBe(false);
     expect(saved(backend)).toEqual({ "40": true });
@@ -458,7 +506,7 @@ describe("one container open in two windows", () => {
 
   it("writes over a file it cannot parse any more, as a lone window does", async () => {
     const { backend, a } = await twoWindows({ "40": false });
-    backend.files.set("shared.json", "{ broken");
+    backend.files.set(`${name}.json`, "{ broken");
     a.put("41", true);
     expect(await a.flush()).toBe(true);
     expect(saved(backend)).toEqual({ "40": false, "41": true });

@@ -110,6 +110,8 @@ export class KeyValueContainer {
   /** Keys changed here and not saved yet, and those of the save in flight. */
   private readonly changed = new Set<string>();
   private readonly saving = new Set<string>();
+  /** When each of those keys was last changed, here or in a window that could not save it. */
+  private readonly changedAt = new Map<string, number>();
   /**
    * Keys given a first value while the file could not be read: the file's value, once read,
    * goes over these, since they were defaults and not the reader's changes.
@@ -145,8 +147,32 @@ export class KeyValueContainer {
   private listen(channel: BroadcastChannel | null): void {
     if (!SHARED_BETWEEN_WINDOWS) return;
     this.channel = channel;
-    // The file, read under the lock, is what counts: a message could arrive after a later save.
-    this.channel?.addEventListener("message", () => this.takeOverSaved());
+    this.channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
+      if (isUnsavedMessage(event.data)) this.takeOverUnsaved(event.data);
+      // The file, read under the lock, is what counts: a message could arrive after a later save.
+      else this.takeOverSaved();
+    });
+  }
+
+  /**
+   * Takes the changes another window could not save, where they are later than this window's
+   * own: with storage refusing every window, the windows' retries land in no particular order,
+   * and the last to land must still carry the choice made last. They are saved from here too.
+   */
+  private takeOverUnsaved(message: UnsavedMessage): void {
+    let taken = false;
+    for (const [key, [value, at]] of Object.entries(message.unsaved)) {
+      const pending = this.changed.has(key) || this.saving.has(key);
+      if (pending && (this.changedAt.get(key) ?? 0) >= at) continue;
+      this.values[key] = value;
+      this.changed.add(key);
+      this.changedAt.set(key, at);
+      this.defaulted.delete(key);
+      taken = true;
+    }
+    if (!taken) return;
+    this.markDirty();
+    this.tellListeners();
   }
 
   /** True until the device's storage, unreadable at start-up, has been read. */
@@ -208,6 +234,7 @@ export class KeyValueContainer {
   put(key: string, value: JsonValue): void {
     this.values[key] = value;
     this.changed.add(key);
+    this.changedAt.set(key, Date.now());
     this.defaulted.delete(key);
     this.markDirty();
   }
@@ -254,6 +281,7 @@ export class KeyValueContainer {
         this.saving.clear();
         this.dirty = true;
         if (!this.failing) console.error(`Could not save ${this.path}; will retry:`, error);
+        this.tellUnsaved();
         this.setFailing(true);
         this.scheduleRetry();
         return false;
@@ -331,7 +359,10 @@ export class KeyValueContainer {
       this.values[key] = value;
       taken = true;
     }
-    if (!taken) return;
+    if (taken) this.tellListeners();
+  }
+
+  private tellListeners(): void {
     for (const listener of [...this.otherWindowListeners]) {
       try {
         listener();
@@ -343,8 +374,20 @@ export class KeyValueContainer {
 
   private tellOtherWindows(): void {
     const savedAny = this.saving.size > 0;
+    for (const key of this.saving) if (!this.changed.has(key)) this.changedAt.delete(key);
     this.saving.clear();
     if (savedAny) this.channel?.postMessage("saved");
+  }
+
+  /** Tells the other windows what this one has changed and could not save, and when. */
+  private tellUnsaved(): void {
+    if (!this.channel) return;
+    const unsaved: UnsavedMessage["unsaved"] = {};
+    for (const key of this.changed) {
+      if (this.defaulted.has(key)) continue;
+      unsaved[key] = [this.values[key]!, this.changedAt.get(key) ?? 0];
+    }
+    if (Object.keys(unsaved).length > 0) this.channel.postMessage({ unsaved });
   }
 
   private markDirty(): void {
@@ -373,6 +416,18 @@ export class KeyValueContainer {
     if (!failing) console.info(`Saving ${this.path} works again.`);
     for (const listener of [...saveListeners]) listener(failing, this.name);
   }
+}
+
+/** Changes a window could not save: each key's value, with when it was changed (ms). */
+interface UnsavedMessage {
+  unsaved: Record<string, [JsonValue, number]>;
+}
+
+function isUnsavedMessage(data: unknown): data is UnsavedMessage {
+  if (!isJsonObject(data) || !isJsonObject(data.unsaved)) return false;
+  return Object.values(data.unsaved).every(
+    (entry) => Array.isArray(entry) && entry.length === 2 && typeof entry[1] === "number",
+  );
 }
 
 function fileName(name: string): string {
