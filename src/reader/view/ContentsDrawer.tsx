@@ -64,7 +64,14 @@ export function ContentsDrawer(props: Props) {
           <ListSubheader
             component="h2"
             id={headingId}
-            sx={{ m: 0, lineHeight: `${SUBHEADER_HEIGHT}px`, pt: "env(safe-area-inset-top)" }}
+            sx={{
+              m: 0,
+              lineHeight: `${SUBHEADER_HEIGHT}px`,
+              pt: "env(safe-area-inset-top)",
+              // At night the drawer's surface is lightened by the toolkit's elevation tint; the
+              // title over it must be too, or it reads as a black band.
+              backgroundImage: "var(--Paper-overlay)",
+            }}
           >
             Contents
           </ListSubheader>
