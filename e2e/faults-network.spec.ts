@@ -168,6 +168,13 @@ test.describe("a screen that cannot be fetched", () => {
       await home.goto();
       await home.showTab(name);
       await expect(page.getByRole("alert")).toHaveText(new RegExp(LOAD_FAILED));
+      // In the middle of the tab, between the bars, as the search's is in the middle of its screen.
+      const [message, tab] = await page.getByRole("alert").evaluate((alert) => {
+        const middle = (box: DOMRect) => box.top + box.height / 2;
+        const text = alert.querySelector("p")!.parentElement!.getBoundingClientRect();
+        return [middle(text), middle(document.querySelector("main")!.getBoundingClientRect())];
+      });
+      expect(Math.abs(message - tab)).toBeLessThan(40);
       // The other tabs, and the library, are untouched.
       await home.showTab("Home");
       await expect(home.card("Book of Matthew")).toBeVisible();

@@ -65,7 +65,8 @@ export function LoadFailed(props: {
   autoFocus?: boolean;
 }) {
   return (
-    <Box role="alert" sx={{ flex: 1, ...CENTRED_MESSAGE }}>
+    // The whole of a tab's page (a block), or of a flex screen (the search's).
+    <Box role="alert" sx={{ flex: 1, minHeight: "100%", ...CENTRED_MESSAGE }}>
       <Typography>{LOAD_FAILED_TEXT}</Typography>
       <Box sx={{ display: "flex", gap: 2 }}>
         {props.onBack && (
