@@ -110,6 +110,19 @@ test.describe("page colours", () => {
         (el) => getComputedStyle(el).backgroundColor,
       );
       expect(paper).toBe(background);
+
+      // Contents is one surface: its title, which stays on top, drawn as its entries are.
+      await page.getByRole("button", { name: "Contents" }).click();
+      const drawer = page.locator(".MuiDrawer-paper");
+      const [title, entries] = await Promise.all(
+        [drawer.getByRole("heading", { name: "Contents" }), drawer].map((part) =>
+          part.evaluate((el) => {
+            const style = getComputedStyle(el);
+            return `${style.backgroundColor} ${style.backgroundImage}`;
+          }),
+        ),
+      );
+      expect(title).toBe(entries);
     });
   }
 });
@@ -715,6 +728,8 @@ test.describe("links", () => {
   });
 });
 
+type Box = { x: number; y: number; width: number; height: number };
+
 test.describe("sharing a passage", () => {
   async function select(page: Page) {
     await expect.poll(() => bookText(page)).toContain("Paragraph 1.2.");
@@ -737,6 +752,16 @@ test.describe("sharing a passage", () => {
     await select(page);
     await page.getByRole("button", { name: "Share" }).click();
     await expect(page.getByText("Copied to the clipboard")).toBeVisible();
+    // The notice covers neither the button, still offered, nor the place in the book below.
+    const boxes = await Promise.all(
+      [
+        page.getByRole("button", { name: "Share" }),
+        page.locator(".MuiSnackbar-root"),
+        page.locator(".reader-footer"),
+      ].map(async (part) => (await part.boundingBox())!),
+    );
+    const [button, notice, footer] = boxes as [Box, Box, Box];
+    expect(notice.y + notice.height).toBeLessThanOrEqual(Math.min(button.y, footer.y));
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain("Paragraph 1.2.");
     expect(copied).toContain("A Long Commentary");

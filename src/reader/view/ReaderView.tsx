@@ -35,6 +35,10 @@ styles.dataset.readerStyles = "";
 styles.textContent = readerStyles;
 document.head.append(styles);
 
+// The passage's Share button sits 16 px above the text's foot and is 48 px tall. Under a doubled
+// class, since the toolkit's notice moves itself to 24 px from the bottom on wider screens.
+const NOTICE_PLACE = { "&&": { position: "absolute", bottom: 16 + 48 + 8 } } as const;
+
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
   const { session, config, memory, start } = props.state;
@@ -244,26 +248,31 @@ export default function ReaderView(props: { state: OpenBookState }) {
               />
             </ThemeProvider>
           )}
+          {notice !== null && (
+            <ThemeProvider theme={theme()}>
+              {/* Over the text, above the passage's Share button, which stays offered: neither
+                  the button nor the place in the book below is covered. */}
+              <Snackbar
+                open
+                autoHideDuration={4000}
+                onClose={() => setNotice(null)}
+                message={notice}
+                sx={NOTICE_PLACE}
+              />
+            </ThemeProvider>
+          )}
         </div>
         <ProgressFooter session={session} loading={loading} />
-        {/* The parts drawn only when asked for, in the reader's own colours. */}
-        {(contentsUsed || notice !== null) && (
+        {/* Drawn only when asked for, in the reader's own colours. */}
+        {contentsUsed && (
           <ThemeProvider theme={theme()}>
-            {contentsUsed && (
-              <ContentsDrawer
-                open={contentsOpen}
-                session={session}
-                entries={session?.toc ?? []}
-                onClose={() => setContentsOpen(false)}
-                onChoose={choose}
-                reducedMotion={reducedMotion}
-              />
-            )}
-            <Snackbar
-              open={notice !== null}
-              autoHideDuration={4000}
-              onClose={() => setNotice(null)}
-              message={notice}
+            <ContentsDrawer
+              open={contentsOpen}
+              session={session}
+              entries={session?.toc ?? []}
+              onClose={() => setContentsOpen(false)}
+              onChoose={choose}
+              reducedMotion={reducedMotion}
             />
           </ThemeProvider>
         )}
