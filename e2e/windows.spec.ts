@@ -100,6 +100,17 @@ test.describe("a favourite taken off in another window, its card's heart or card
       }
     });
   }
+
+  test("moves the focus from the empty screen's title to the first card, when one comes", async ({
+    context,
+  }) => {
+    const [here, other] = await twoWindows(context);
+    await here.showTab("Favourites");
+    const title = here.page.getByText("No Favourites", { exact: true });
+    await focusByKeyboard(here.page, title);
+    await other.addHeart("Book of Mark").click();
+    await expect(here.card("Book of Mark")).toBeFocused();
+  });
 });
 
 test("dark mode turned on in one window turns the other dark too", async ({ context }) => {

@@ -53,6 +53,11 @@ export function Favourites() {
   useLayoutEffect(() => {
     const noteFocus = () => {
       const control = document.activeElement;
+      // The empty screen's title goes when a card comes (hearted in another window, say).
+      if (control !== null && control.id === headingId) {
+        lostFocus.current = { control, book: -1, index: 0 };
+        return;
+      }
       const items = [...(listRef.current?.children ?? [])];
       const book = items.findIndex((item) => item.contains(control));
       if (control === null || book < 0) return;
@@ -61,10 +66,10 @@ export function Favourites() {
     };
     store.addListener(noteFocus);
     return () => store.removeListener(noteFocus);
-  }, [store]);
+  }, [store, headingId]);
 
   // Focus goes on to the same control of the card now in its place, or of the one before when
-  // the last went, or to the empty screen's title.
+  // the last went, or to the empty screen's title; from that title, to the first card.
   useLayoutEffect(() => {
     const was = shown.current;
     shown.current = books;
@@ -73,7 +78,9 @@ export function Favourites() {
     if (lost === null || lost.control.isConnected) return;
     const after = new Set(was.slice(lost.book + 1).map((book) => book.id));
     const at = books.findIndex((book) => after.has(book.id));
-    const item = listRef.current?.children[at < 0 ? books.length - 1 : at];
+    // From the empty screen's title, to the first card.
+    const place = lost.book < 0 ? 0 : at < 0 ? books.length - 1 : at;
+    const item = listRef.current?.children[place];
     const next =
       books.length === 0
         ? document.getElementById(headingId)
