@@ -97,6 +97,53 @@ test.describe("what the keys reach shows whole", () => {
       .toBe(true);
   });
 
+  // The book is opened from a card in the middle of the screen, which may be turned while the
+  // book is read. The card given the focus back is brought between the bars, by the least, only
+  // when it is not wholly there already.
+  type Size = { width: number; height: number };
+  const TURNS: [string, Size, Size, "stays" | "up to the tabs"][] = [
+    ["not turned", { width: 412, height: 915 }, { width: 412, height: 915 }, "stays"],
+    ["turned, still in sight", { width: 800, height: 1280 }, { width: 1280, height: 800 }, "stays"],
+    [
+      "turned, below the tabs",
+      { width: 412, height: 915 },
+      { width: 915, height: 412 },
+      "up to the tabs",
+    ],
+    [
+      "made smaller, half under the tabs",
+      { width: 1920, height: 1080 },
+      { width: 1024, height: 600 },
+      "up to the tabs",
+    ],
+  ];
+  for (const [name, from, to, expected] of TURNS) {
+    test(`the card a book was opened from is in sight when it closes: ${name}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(from);
+      const home = new HomePage(page);
+      await home.goto();
+      await home.chip("All Books").click();
+      const card = home.card("Book of Hosea");
+      await card.scrollIntoViewIfNeeded();
+      const scrolled = await pageScrolled(page);
+      await home.openBook("Book of Hosea");
+      await page.setViewportSize(to);
+      await page.getByRole("button", { name: "Close book" }).click();
+      await expect(home.reader).toBeHidden();
+      await expect(card).toBeFocused();
+
+      const bar = (await page.locator("header").first().boundingBox())!;
+      const tabs = (await home.tabs.boundingBox())!;
+      const box = (await card.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(box.y + box.height).toBeLessThanOrEqual(tabs.y + 0.5);
+      if (expected === "stays") expect(await pageScrolled(page)).toBe(scrolled);
+      else expect(Math.abs(box.y + box.height - tabs.y)).toBeLessThan(1);
+    });
+  }
+
   test("an entry of Contents reached with Shift+Tab stops below the title that stays on top", async ({
     page,
   }) => {

@@ -118,7 +118,17 @@ export function HomePage() {
   return (
     <Box sx={{ height: "100dvh", display: "flex", flexDirection: "column", overflow: "hidden" }}>
       <HomeAppBar title={TITLES[selectedIndex]!} onSearch={openSearch} />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex" }}>
+      {/* The bars' colours reach the screen's sides; the pages keep clear of a cut-out there. */}
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
         <FadeThrough pageKey={selectedIndex}>{tabPages[selectedIndex]}</FadeThrough>
       </Box>
       <HomeNavigation index={selectedIndex} onSelect={setSelectedIndex} />

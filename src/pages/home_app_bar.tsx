@@ -20,8 +20,18 @@ export function HomeAppBar(props: { title: string; onSearch: () => void }) {
         pt: "env(safe-area-inset-top)",
       }}
     >
-      {/* Three columns keep the title centred on the whole bar, whatever sits at its end. */}
-      <Toolbar sx={{ display: "grid", gridTemplateColumns: "1fr auto 1fr", px: 0 }}>
+      {/* Three columns keep the title centred on the whole bar, whatever sits at its end. The
+          button sits at the very end at every width (the toolkit's gutters would move it 24 px
+          in from 600 px up), short of a cut-out in the screen's side. */}
+      <Toolbar
+        disableGutters
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "1fr auto 1fr",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
+        }}
+      >
         <Box />
         <Typography component="h1" variant="h6" noWrap sx={{ textAlign: "center" }}>
           {props.title}

@@ -28,6 +28,8 @@ export function HomeNavigation(props: { index: number; onSelect: (index: number)
         flexShrink: 0,
         height: "calc(56px + env(safe-area-inset-bottom))",
         pb: "env(safe-area-inset-bottom)",
+        pl: "env(safe-area-inset-left)",
+        pr: "env(safe-area-inset-right)",
       }}
     >
       {ITEMS.map((item, i) => (

@@ -96,7 +96,17 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
         elevation={4}
         sx={{ pt: "env(safe-area-inset-top)" }}
       >
-        <Toolbar sx={{ gap: 1, px: 1, color: "#fff" }}>
+        {/* The same 8 px at every width (the toolkit's gutters grow to 24 from 600 px up), and
+            clear of a cut-out in the screen's side. */}
+        <Toolbar
+          disableGutters
+          sx={{
+            gap: 1,
+            pl: "calc(8px + env(safe-area-inset-left))",
+            pr: "calc(8px + env(safe-area-inset-right))",
+            color: "#fff",
+          }}
+        >
           <IconButton aria-label="Back" onClick={onClose} sx={iconButton}>
             <ArrowLeft aria-hidden />
           </IconButton>
@@ -152,6 +162,8 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
           overflowY: "auto",
           flex: 1,
           pb: "env(safe-area-inset-bottom)",
+          pl: "env(safe-area-inset-left)",
+          pr: "env(safe-area-inset-right)",
           // Focused only to take it from the field; the rows show their own focus.
           "&:focus": { outline: "none" },
         }}

@@ -5,7 +5,7 @@ import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
 import { loadedView } from "./lazy";
 import { watchAppFocus } from "./opener";
-import { ABOVE_NAVIGATION } from "../pages/notice_place";
+import { NAVIGATION_CLEARANCE } from "../pages/notice_place";
 import { useOpeningBarPlace } from "./openingBarPlace";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
@@ -16,9 +16,9 @@ export const OPENING_FAILED_TEXT = "This book could not be opened";
 // the same words, so the tap is still answered.
 const PlainNotice = styled("div")(({ theme }) => ({
   position: "fixed",
-  left: 8,
-  right: 8,
-  ...ABOVE_NAVIGATION,
+  left: "calc(8px + env(safe-area-inset-left))",
+  right: "calc(8px + env(safe-area-inset-right))",
+  bottom: NAVIGATION_CLEARANCE,
   margin: "0 auto",
   maxWidth: 560,
   padding: "14px 16px",

@@ -50,7 +50,8 @@ export function ContentsDrawer(props: Props) {
         paper: {
           "aria-labelledby": headingId,
           sx: {
-            width: "min(85vw, 360px)",
+            // Its colour reaches the screen's side; its entries keep clear of a cut-out there.
+            width: "calc(min(85vw, 360px) + env(safe-area-inset-left))",
             // An entry reached from the keyboard stops below the title that stays on top.
             scrollPaddingTop: `calc(${SUBHEADER_HEIGHT}px + env(safe-area-inset-top))`,
           },
@@ -71,6 +72,7 @@ export function ContentsDrawer(props: Props) {
               // At night the drawer's surface is lightened by the toolkit's elevation tint; the
               // title over it must be too, or it reads as a black band.
               backgroundImage: "var(--Paper-overlay)",
+              pl: (theme) => `calc(${theme.spacing(2)} + env(safe-area-inset-left))`,
             }}
           >
             Contents
@@ -84,7 +86,10 @@ export function ContentsDrawer(props: Props) {
             ref={entry === current ? currentItem : undefined}
             aria-current={entry === current ? "location" : undefined}
             onClick={() => props.onChoose(entry)}
-            sx={{ pl: 2 + entry.depth * 2 }}
+            sx={{
+              pl: (theme) =>
+                `calc(${theme.spacing(2 + entry.depth * 2)} + env(safe-area-inset-left))`,
+            }}
           >
             <ListItemText primary={entry.label} />
           </ListItemButton>

@@ -10,6 +10,7 @@ import {
   type CSSProperties,
   type FocusEvent,
 } from "react";
+import { NOTICE_SIDES } from "../../pages/notice_place";
 import { pushBackHandler } from "../../platform/lifecycle";
 import { handKeyToText, hasModifier, KEYS_FROM_BARS } from "../keys";
 import { share } from "../../platform/share";
@@ -35,9 +36,12 @@ styles.dataset.readerStyles = "";
 styles.textContent = readerStyles;
 document.head.append(styles);
 
-// The passage's Share button sits 16 px above the text's foot and is 48 px tall. Under a doubled
-// class, since the toolkit's notice moves itself to 24 px from the bottom on wider screens.
-const NOTICE_PLACE = { "&&": { position: "absolute", bottom: 16 + 48 + 8 } } as const;
+// Above the passage's Share button, which sits 16 px above the text's foot and is 48 px tall, and
+// clear of the screen's cut-outs. Under a doubled class, since the toolkit's notice moves itself
+// to 24 px from the bottom on wider screens.
+const NOTICE_PLACE = {
+  "&&": { ...NOTICE_SIDES["&&"], position: "absolute", bottom: 16 + 48 + 8 },
+} as const;
 
 /** The reader: the open book full screen above the app, until it is closed. */
 export default function ReaderView(props: { state: OpenBookState }) {
@@ -308,7 +312,10 @@ function AppCovered(): null {
         const focused = document.activeElement;
         const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
         if (!focusElsewhere && opener?.isConnected) {
+          // The page stays where it was left; only a card that a turn of the screen meanwhile
+          // has put out of sight (below the tabs, say) is brought back into it, by the least.
           opener.focus({ preventScroll: true });
+          opener.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
         }
       });
     };
