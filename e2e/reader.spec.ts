@@ -926,3 +926,55 @@ test.describe("what the reader does around a turn of the device is what is kept"
     expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(-300);
   });
 });
+
+test.describe("the book's end stays on screen through a turn of the device", () => {
+  const PHONE = { width: 412, height: 915 };
+  const TABLET = { width: 1280, height: 800 };
+  /** Whether the long book's last line is inside the reading area. */
+  const lastLineShown = (page: Page) =>
+    page.evaluate(() => {
+      const area = document.querySelector('[data-testid="reader-pages"]')!.getBoundingClientRect();
+      for (const frame of Array.from(
+        document.querySelectorAll("[data-testid=reader-pages] iframe"),
+      )) {
+        const line = (frame as HTMLIFrameElement).contentDocument?.getElementById("p5-30");
+        if (!line) continue;
+        const bottom = frame.getBoundingClientRect().top + line.getBoundingClientRect().bottom;
+        return bottom > area.top && bottom <= area.bottom + 1;
+      }
+      return false;
+    });
+  const cases: [string, { from: typeof PHONE; turns: (typeof PHONE)[]; cpu?: number }][] = [
+    // End's mark was dropped by the second resize: the last chapter's start was shown.
+    ["turned back and forth as End is pressed", { from: PHONE, turns: [TABLET, PHONE, TABLET] }],
+    // The engine, still laying the book out for the new size, cleared the chapter being shown
+    // to show the place again, and neither display ever finished.
+    [
+      "turned back and forth as End is pressed, on a slow phone",
+      { from: PHONE, turns: [TABLET, PHONE, TABLET, PHONE], cpu: 4 },
+    ],
+    // The top of a tablet's last screen is more than a phone's screen from the end.
+    ["a tablet's window made narrow at the end", { from: TABLET, turns: [PHONE] }],
+  ];
+  for (const [how, { from, turns, cpu }] of cases) {
+    test(how, async ({ page }) => {
+      await page.setViewportSize(from);
+      await openLongBook(page);
+      await jumpTo(page, "Chapter 3");
+      if (cpu) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+      }
+      await page.keyboard.press("End");
+      if (turns.length === 1) await expect.poll(() => lastLineShown(page)).toBe(true);
+      for (const [turn, size] of turns.entries()) {
+        if (turn > 0) await page.waitForTimeout([100, 60, 150][turn % 3]);
+        await page.setViewportSize(size);
+      }
+      // Past the turn's settling, so what is seen is what it left.
+      await page.waitForTimeout(1500);
+      await expect.poll(() => lastLineShown(page)).toBe(true);
+      await expect(chapterShown(page)).toHaveText("Chapter 5");
+    });
+  }
+});

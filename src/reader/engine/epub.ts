@@ -70,6 +70,8 @@ export interface EngineManager {
   container: HTMLElement;
   views: { find(section: { index: number }): EngineView | undefined };
   scrollTo(x: number, y: number, silent?: boolean): void;
+  /** Showing a chapter, or about to lay the book out again for a new size. */
+  busy?: boolean;
 }
 
 export interface EngineRendition {

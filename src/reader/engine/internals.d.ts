@@ -9,6 +9,8 @@ declare module "epubjs/src/managers/continuous/index.js" {
   export default class ContinuousViewManager {
     constructor(options: unknown);
     stage?: { orientationChangeFunc?: EventListener };
+    /** Its own changes (checks, views let go), run one at a time; settles once they are done. */
+    q: { running?: unknown; defered?: { promise: Promise<unknown> } };
     container?: HTMLElement;
     mapping?: Mapping;
     settings: { offset: number; axis?: string };

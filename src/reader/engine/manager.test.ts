@@ -36,6 +36,8 @@ it.each([
   document.body.append(element);
   manager.render(element, { width: 400, height: 600 });
   void manager.display({}, undefined);
+  // It starts once the changes already queued are done: none here.
+  await Promise.resolve();
   // A device turned while the first chapter is being drawn.
   manager.resize();
   expect(engineResize).not.toHaveBeenCalled();

@@ -65,18 +65,32 @@ export class ContinuousManager extends ContinuousViewManager {
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
-    const shown = super.display(section, target);
+    // After the changes already queued (checks after a scroll, chapters let go): a display that
+    // cleared the chapters under them, as the engine's own after a turn of the device does, now
+    // and then never settled on a slow phone, and the reader stayed where it was.
+    const queue = this.q;
+    const queued = queue.running && queue.defered ? queue.defered.promise : Promise.resolve();
+    const shown = queued.then(() => (this.takenDown ? undefined : super.display(section, target)));
     const done = () => {
       this.showing--;
       if (this.showing > 0 || !this.resizeWaiting) return;
-      this.resizeWaiting = false;
       // After the rendition has taken the place the display reached, which the resize keeps.
       setTimeout(() => {
+        this.resizeWaiting = false;
         if (!this.takenDown) this.resize();
       }, 0);
     };
     shown.then(done, done);
     return shown;
+  }
+
+  /**
+   * A chapter is being shown, or a resize waits for it to be. A display asked for now would
+   * clear the chapter being drawn (the rendition lets a new display start over one under way),
+   * and neither would settle; or be undone by the resize, which shows the engine's last place.
+   */
+  get busy(): boolean {
+    return this.showing > 0 || this.resizeWaiting;
   }
 
   // A resize clears the chapters drawn. Cleared while one is being shown (a device turned as a

@@ -64,6 +64,8 @@ const RESIZE_SETTLE_MS = 300;
 // page, or for this long at most.
 const HOLD_EVERY_MS = 100;
 const HOLD_MS = 10_000;
+// How long the place waits, after that, for the engine to finish laying the book out anew.
+const ENGINE_WAIT_MS = 3000;
 // The place is asked of the engine again once the text has stopped moving for this long, and
 // once a chapter has been drawn: the engine's own report counts only the chapters drawn when the
 // scroll stops, so a chapter drawn just after (scrolled back into) was never reported.
@@ -123,6 +125,8 @@ export class ReaderSession {
   private hasLocations = false;
   /** The last screen of the book is showing. */
   private atEnd = false;
+  /** End was pressed and its last screen not reported yet: a resize now keeps the end. */
+  private endAsked = false;
   /** The place when the reading area began to change size, until it is shown there again. */
   private resizing: {
     cfi: string;
@@ -336,13 +340,18 @@ export class ReaderSession {
       await this.moveTo(await this.cfiOf(this.firstSection()), true);
       return;
     }
+    const start = await this.lastSectionStart();
+    if (!start) return;
+    const rendition = this.rendition;
+    await this.moveTo(start, true, true);
+    if (this.rendition === rendition) this.scrollToEnd();
+  }
+
+  /** The first text of the book's last chapter, where its last screen is reached from. */
+  private async lastSectionStart(): Promise<string | null> {
     const spine = this.book.spine.spineItems;
     const last = [...spine].reverse().find((section) => section.linear) ?? spine[spine.length - 1];
-    if (!last) return;
-    const rendition = this.rendition;
-    await this.moveTo(await this.cfiOf(last), true);
-    if (this.resizing) this.resizing.toEnd = true;
-    if (this.rendition === rendition) this.scrollToEnd();
+    return last ? this.cfiOf(last) : null;
   }
 
   /** A chapter opens at its top, margin and all; a place inside it at that place. */
@@ -356,8 +365,9 @@ export class ReaderSession {
   }
 
   /** Shows where the reader asked to go: a resize begun meanwhile keeps that, not the place left. */
-  private async moveTo(target: string, sectionTop: boolean): Promise<void> {
-    if (this.resizing) Object.assign(this.resizing, { cfi: target, toEnd: false });
+  private async moveTo(target: string, sectionTop: boolean, toEnd = false): Promise<void> {
+    this.endAsked = toEnd;
+    if (this.resizing) Object.assign(this.resizing, { cfi: target, toEnd });
     await this.display(target, sectionTop);
   }
 
@@ -523,6 +533,7 @@ export class ReaderSession {
    */
   private readonly readerMoved = (): void => {
     this.moves++;
+    this.endAsked = false;
     if (!this.resizing) return;
     clearTimeout(this.resizing.timer);
     this.resizing = null;
@@ -540,31 +551,54 @@ export class ReaderSession {
     // nothing again by itself: what is being opened is shown anew.
     const cfi = this.resizing?.cfi ?? this.unreported ?? this.place?.cfi;
     if (!cfi) return;
+    // At the book's end, or on the way there, the end is kept: the top of its last screen is
+    // more than a screen from the end in a narrower window, and once the burst's later resizes
+    // had dropped End's mark, the last chapter's start was shown instead.
+    const toEnd = this.resizing ? this.resizing.toEnd === true : this.endAsked || this.atEnd;
     if (this.resizing) clearTimeout(this.resizing.timer);
-    const timer = setTimeout(() => {
-      if (this.rendition !== rendition) return;
-      // Where the reader went meanwhile, if they moved on.
-      const kept = this.resizing?.cfi ?? cfi;
-      const toEnd = this.resizing?.toEnd === true;
-      // Queued after the engine's own display, so this one has the last word.
-      this.startsSection(kept)
-        .then(async (sectionTop) => {
-          await this.display(kept, sectionTop);
-          // The engine reported nothing meanwhile: the place kept is the place (the first one,
-          // when turned as the book opened; the one jumped to, when turned during the jump).
-          if (this.rendition === rendition && this.place?.cfi !== kept) this.placeAt(kept);
-          if (toEnd) this.scrollToEnd();
-          else await this.holdPlace(rendition, kept, sectionTop);
-        })
+    const waitUntil = Date.now() + RESIZE_SETTLE_MS + ENGINE_WAIT_MS;
+    const settle = () => {
+      const resizing = this.resizing;
+      if (this.rendition !== rendition || !resizing) return;
+      // The engine is still showing its last place anew for the new size (slow on a phone), or
+      // lays the book out once more when it has: shown now, the place would be undone.
+      if (rendition.manager?.busy && Date.now() < waitUntil) {
+        resizing.timer = setTimeout(settle, HOLD_EVERY_MS);
+        return;
+      }
+      // Where the reader went meanwhile, if they moved on; queued after the engine's own display,
+      // so this one has the last word.
+      this.showAfterResize(rendition, resizing.cfi, resizing.toEnd === true)
         .catch((error: unknown) => {
           // The book is still shown, only not at its place: not a reason to close it.
           console.warn("Could not keep the place after a resize:", error);
         })
         .finally(() => {
-          if (this.resizing?.timer === timer) this.resizing = null;
+          if (this.resizing === resizing) this.resizing = null;
         });
-    }, RESIZE_SETTLE_MS);
-    this.resizing = { cfi, timer };
+    };
+    this.resizing = { cfi, timer: setTimeout(settle, RESIZE_SETTLE_MS), toEnd };
+  }
+
+  /** Shows the place kept through the resizes, or the book's last screen, as End does. */
+  private async showAfterResize(
+    rendition: EngineRendition,
+    kept: string,
+    toEnd: boolean,
+  ): Promise<void> {
+    if (toEnd) {
+      const start = await this.lastSectionStart();
+      if (!start) return;
+      await this.display(start, true);
+      if (this.rendition === rendition) this.scrollToEnd();
+      return;
+    }
+    const sectionTop = await this.startsSection(kept);
+    await this.display(kept, sectionTop);
+    // The engine reported nothing meanwhile: the place kept is the place (the first one, when
+    // turned as the book opened; the one jumped to, when turned during the jump).
+    if (this.rendition === rendition && this.place?.cfi !== kept) this.placeAt(kept);
+    await this.holdPlace(rendition, kept, sectionTop);
   }
 
   /**
@@ -636,6 +670,8 @@ export class ReaderSession {
     if (this.resizing) return;
     this.unreported = null;
     this.atEnd = atEnd;
+    // Reached: from here the end is known by `atEnd`.
+    if (atEnd) this.endAsked = false;
     this.updatePlace({
       cfi: start.cfi,
       href: start.href,
