@@ -586,19 +586,24 @@ export class ReaderSession {
     kept: string,
     toEnd: boolean,
   ): Promise<void> {
+    // A display settles only once the chapters around the place are drawn, a while in a long
+    // book: where the reader scrolled meanwhile is where they are, not the place kept.
+    const moves = this.moves;
+    const moved = () => this.moves !== moves || this.rendition !== rendition;
     if (toEnd) {
       const start = await this.lastSectionStart();
       if (!start) return;
       await this.display(start, true);
-      if (this.rendition === rendition) this.scrollToEnd();
+      if (!moved()) this.scrollToEnd();
       return;
     }
     const sectionTop = await this.startsSection(kept);
     await this.display(kept, sectionTop);
+    if (moved()) return;
     // The engine reported nothing meanwhile: the place kept is the place (the first one, when
     // turned as the book opened; the one jumped to, when turned during the jump).
-    if (this.rendition === rendition && this.place?.cfi !== kept) this.placeAt(kept);
-    await this.holdPlace(rendition, kept, sectionTop);
+    if (this.place?.cfi !== kept) this.placeAt(kept);
+    await this.holdPlace(rendition, kept, sectionTop, moves);
   }
 
   /**
@@ -610,13 +615,14 @@ export class ReaderSession {
     rendition: EngineRendition,
     target: string,
     sectionTop: boolean,
+    /** The reader's moves counted when the place began to be shown: any since stop the hold. */
+    moves: number,
   ): Promise<void> {
     const manager = rendition.manager;
     if (!manager) return;
     // The reading area and its frames tell of every move; keys are heard on the whole page too
     // while the place is held: those pressed on the bar scroll the text, without passing it.
     window.addEventListener("keydown", this.readerMoved, CAPTURED);
-    const moves = this.moves;
     try {
       for (let check = 0; check < HOLD_MS / HOLD_EVERY_MS && this.moves === moves; check++) {
         const top = this.topOf(rendition, target, sectionTop);
@@ -713,8 +719,13 @@ export class ReaderSession {
     const rendition = this.rendition;
     if (!rendition) return;
     this.unreported = target;
+    const moves = this.moves;
     await this.engineDisplay(rendition, target);
-    if (this.rendition === rendition) this.align(rendition, target, sectionTop);
+    // Scrolled meanwhile (the chapters around a place take a while to draw in a long book):
+    // where the reader went stands.
+    if (this.rendition === rendition && this.moves === moves) {
+      this.align(rendition, target, sectionTop);
+    }
   }
 
   /**
