@@ -11,6 +11,7 @@ import {
   openInReader,
   serveBook,
   startApp,
+  type FixtureBook,
 } from "./helpers/epub";
 
 // Fixture books are answered by page.route, which a service worker would bypass.
@@ -710,6 +711,31 @@ test.describe("links", () => {
       .click();
     expect((await popup).url()).toBe("https://example.org/commentary");
     await expect(dialog(page, "A Book With Links")).toBeVisible();
+  });
+
+  test.describe("Tab from the text stops only where a chapter has something to reach", () => {
+    const CASES: [string, FixtureBook, string, string][] = [
+      // Plain chapters: straight on to the bar (the reader's first stop, as the focus wraps).
+      ["chapters of plain text", LONG_BOOK, "Paragraph 1.2.", "Close book"],
+      ["a chapter with links", LINK_BOOK, "Another site", "Another site"],
+    ];
+    for (const [name, book, shown, next] of CASES) {
+      test(name, async ({ page }) => {
+        const path = await serveBook(page, "tab.epub", buildEpub(book));
+        expect(await openInReader(page, path)).toBeNull();
+        await expect.poll(() => bookText(page)).toContain(shown);
+        await page.locator(".epub-container").focus();
+        await page.keyboard.press("Tab");
+        const focused = await page.evaluate(() => {
+          let active = document.activeElement;
+          // Into a chapter's frame: what has the focus in it.
+          while (active instanceof HTMLIFrameElement)
+            active = active.contentDocument!.activeElement;
+          return active?.getAttribute("aria-label") ?? active?.textContent ?? "";
+        });
+        expect(focused).toBe(next);
+      });
+    }
   });
 
   test("a link within the book goes to its target", async ({ page }) => {

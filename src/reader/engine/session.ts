@@ -66,6 +66,10 @@ const HOLD_EVERY_MS = 100;
 const HOLD_MS = 10_000;
 // How long the place waits, after that, for the engine to finish laying the book out anew.
 const ENGINE_WAIT_MS = 3000;
+// What in a chapter the keyboard can reach (its scripts are gone, so nothing else takes focus).
+const FOCUSABLE =
+  "a[href], area[href], button, input, select, textarea, summary, iframe, [tabindex], " +
+  "[contenteditable], audio[controls], video[controls]";
 // The place is asked of the engine again once the text has stopped moving for this long, and
 // once a chapter has been drawn: the engine's own report counts only the chapters drawn when the
 // scroll stops, so a chapter drawn just after (scrolled back into) was never reported.
@@ -464,6 +468,11 @@ export class ReaderSession {
 
   private readonly wireContents = (contents: EngineContents): void => {
     const doc = contents.document;
+    // A chapter's frame is a stop for Tab only where it holds something to reach (a link): most
+    // chapters are plain text, and each frame drawn was one more stop between the text and the
+    // bar.
+    const frame = doc.defaultView?.frameElement;
+    if (frame && !doc.querySelector(FOCUSABLE)) frame.setAttribute("tabindex", "-1");
     const section = this.book.spine.get(contents.sectionIndex);
     const onClick = (event: MouseEvent) => {
       const link = linkAt(event.target);
