@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { MemoryFileBackend } from "./fileBackend";
 import {
   checkValues,
@@ -347,6 +347,21 @@ describe("one container open in two windows", () => {
     return { backend, a: await load(name, backend), b: await load(name, backend) };
   }
   const saved = (backend: MemoryFileBackend) => JSON.parse(backend.files.get(`${name}.json`)!);
+  /** jsdom has no Web Locks: one lock per name, granted in turn, as the browser does. */
+  function useLocks(): void {
+    const held = new Map<string, Promise<unknown>>();
+    const locks = {
+      request: (name: string, _options: unknown, work: () => Promise<unknown>) => {
+        const turn = (held.get(name) ?? Promise.resolve()).then(work);
+        held.set(
+          name,
+          turn.catch(() => {}),
+        );
+        return turn;
+      },
+    };
+    vi.stubGlobal("navigator", Object.assign(Object.create(navigator), { locks }));
+  }
 
   it.each([
     ["different keys: both are kept", "41", "40", { "40": true, "41": true }],
@@ -413,6 +428,53 @@ describe("one container open in two windows", () => {
       expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
     });
 
+    it("a later choice saved once there is room is not written over by an earlier one's retry", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const { backend, a, b } = await twoWindows({ theme: 0 });
+      const write = backend.write.bind(backend);
+      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      a.put("theme", 2);
+      expect(await a.flush()).toBe(false);
+      await vi.waitFor(() => expect(b.get("theme")).toBe(2));
+      // Room again; the other window's choice is saved before this one's retry comes.
+      backend.write = write;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      b.put("theme", 1);
+      expect(await b.flush()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(await a.flush()).toBe(true);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(saved(backend)).toEqual({ theme: 1 });
+      expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
+    });
+
+    it("an earlier choice that lands after a later one is written over again", async () => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      // Each window reads the file and writes it in turn, as in a browser.
+      useLocks();
+      onTestFinished(() => void vi.unstubAllGlobals());
+      const { backend, b } = await twoWindows({ theme: 0 });
+      // This window's first write is refused; its retry comes just after the other window's
+      // later choice is saved, before it has heard of that save.
+      const other = Object.assign(new MemoryFileBackend(), { files: backend.files });
+      const write = other.write.bind(other);
+      let refuse = true;
+      other.write = (path, text) =>
+        refuse ? Promise.reject(new DOMException("full", "QuotaExceededError")) : write(path, text);
+      const a = await load(name, other);
+      a.put("theme", 2);
+      expect(await a.flush()).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      b.put("theme", 1);
+      await b.flush();
+      refuse = false;
+      await a.flush();
+      await vi.waitFor(() => expect(saved(backend)).toEqual({ theme: 1 }));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(saved(backend)).toEqual({ theme: 1 });
+      expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
+    });
+
     it("a window's own later change is not taken back by another's earlier one", async () => {
       vi.spyOn(console, "error").mockImplementation(() => {});
       const { backend, a, b } = await twoWindows({ theme: 0 });
@@ -474,19 +536,7 @@ describe("one container open in two windows", () => {
   });
 
   it("saves of two windows at the same moment take turns, so both are kept", async () => {
-    // jsdom has no Web Locks: one lock per name, granted in turn, as the browser does.
-    const held = new Map<string, Promise<unknown>>();
-    const locks = {
-      request: (name: string, _options: unknown, work: () => Promise<unknown>) => {
-        const turn = (held.get(name) ?? Promise.resolve()).then(work);
-        held.set(
-          name,
-          turn.catch(() => {}),
-        );
-        return turn;
-      },
-    };
-    vi.stubGlobal("navigator", Object.assign(Object.create(navigator), { locks }));
+    useLocks();
     try {
       const { backend, a, b } = await twoWindows({ "40": false, "41": false });
       // Writes slow enough that, without turns, both windows would read before either wrote.

@@ -110,8 +110,11 @@ export class KeyValueContainer {
   /** Keys changed here and not saved yet, and those of the save in flight. */
   private readonly changed = new Set<string>();
   private readonly saving = new Set<string>();
-  /** When each of those keys was last changed, here or in a window that could not save it. */
-  private readonly changedAt = new Map<string, number>();
+  /**
+   * When the value held here for a key was chosen (ms), here or in the window it was heard from;
+   * kept once saved, so that a window's later word on a key is told from an earlier one.
+   */
+  private readonly chosenAt = new Map<string, number>();
   /**
    * Keys given a first value while the file could not be read: the file's value, once read,
    * goes over these, since they were defaults and not the reader's changes.
@@ -148,31 +151,47 @@ export class KeyValueContainer {
     if (!SHARED_BETWEEN_WINDOWS) return;
     this.channel = channel;
     this.channel?.addEventListener("message", (event: MessageEvent<unknown>) => {
-      if (isUnsavedMessage(event.data)) this.takeOverUnsaved(event.data);
+      const message = event.data;
+      if (isChoicesMessage(message)) {
+        if ("unsaved" in message) {
+          this.takeOverChoices(message.unsaved, false);
+          return;
+        }
+        this.takeOverChoices(message.saved, true);
+      }
       // The file, read under the lock, is what counts: a message could arrive after a later save.
-      else this.takeOverSaved();
+      // (A window of an earlier version says only "saved".)
+      this.takeOverSaved();
     });
   }
 
   /**
-   * Takes the changes another window could not save, where they are later than this window's
-   * own: with storage refusing every window, the windows' retries land in no particular order,
-   * and the last to land must still carry the choice made last. They are saved from here too.
+   * Takes another window's choices where they were made later than what this window holds for
+   * the same keys. While storage refuses writes the windows' retries land in no particular order;
+   * the one that lands last must still carry the choice made last. So a later choice another
+   * window could not save is saved from here too, one that goes over a change waiting here is
+   * what that change's save writes, and a save of an earlier choice over a later one held here
+   * is written over again.
    */
-  private takeOverUnsaved(message: UnsavedMessage): void {
+  private takeOverChoices(choices: Choices, saved: boolean): void {
     let taken = false;
-    for (const [key, [value, at]] of Object.entries(message.unsaved)) {
+    let again = false;
+    for (const [key, [value, at]] of Object.entries(choices)) {
+      const held = this.chosenAt.get(key) ?? 0;
       const pending = this.changed.has(key) || this.saving.has(key);
-      if (pending && (this.changedAt.get(key) ?? 0) >= at) continue;
-      this.values[key] = value;
-      this.changed.add(key);
-      this.changedAt.set(key, at);
-      this.defaulted.delete(key);
-      taken = true;
+      if (at > held) {
+        this.values[key] = value;
+        this.chosenAt.set(key, at);
+        this.defaulted.delete(key);
+        if (!saved || pending) this.changed.add(key);
+        taken = true;
+      } else if (saved && at < held && !pending) {
+        this.changed.add(key);
+        again = true;
+      }
     }
-    if (!taken) return;
-    this.markDirty();
-    this.tellListeners();
+    if (taken || again) this.markDirty();
+    if (taken) this.tellListeners();
   }
 
   /** True until the device's storage, unreadable at start-up, has been read. */
@@ -234,7 +253,7 @@ export class KeyValueContainer {
   put(key: string, value: JsonValue): void {
     this.values[key] = value;
     this.changed.add(key);
-    this.changedAt.set(key, Date.now());
+    this.chosenAt.set(key, Date.now());
     this.defaulted.delete(key);
     this.markDirty();
   }
@@ -255,9 +274,12 @@ export class KeyValueContainer {
     this.dirty = false;
     for (const key of this.changed) this.saving.add(key);
     this.changed.clear();
+    // What this write carries, as the other windows will be told of it.
+    let written: Choices = {};
     const attempt = storeLock(this.name, async () => {
       if (this.detached) await this.attach();
       else await this.takeOverFile();
+      written = this.choices(this.saving);
       await this.backend.write(this.path, this.snapshot());
       // At once: a window starting from here on finds the file and the copies in agreement.
       if (SHARED_BETWEEN_WINDOWS) dropSavedKeys(this.name, this.journalOwner, [...this.saving]);
@@ -266,7 +288,7 @@ export class KeyValueContainer {
         this.retryMs = RETRY_QUICK_MS;
         if (this.retryTimer) clearTimeout(this.retryTimer);
         this.retryTimer = null;
-        this.tellOtherWindows();
+        this.tellOtherWindows(written);
         // The file now holds all there is: a spare copy left at page hide is out of date.
         if (!this.dirty) clearJournal(this.name, this.journalOwner);
         const saved = this.afterSave;
@@ -372,22 +394,25 @@ export class KeyValueContainer {
     }
   }
 
-  private tellOtherWindows(): void {
+  private tellOtherWindows(saved: Choices): void {
     const savedAny = this.saving.size > 0;
-    for (const key of this.saving) if (!this.changed.has(key)) this.changedAt.delete(key);
     this.saving.clear();
-    if (savedAny) this.channel?.postMessage("saved");
+    if (savedAny) this.channel?.postMessage({ saved });
   }
 
   /** Tells the other windows what this one has changed and could not save, and when. */
   private tellUnsaved(): void {
-    if (!this.channel) return;
-    const unsaved: UnsavedMessage["unsaved"] = {};
-    for (const key of this.changed) {
-      if (this.defaulted.has(key)) continue;
-      unsaved[key] = [this.values[key]!, this.changedAt.get(key) ?? 0];
+    const unsaved = this.choices(this.changed);
+    if (Object.keys(unsaved).length > 0) this.channel?.postMessage({ unsaved });
+  }
+
+  private choices(keys: Iterable<string>): Choices {
+    const choices: Choices = {};
+    for (const key of keys) {
+      if (this.defaulted.has(key) || !Object.hasOwn(this.values, key)) continue;
+      choices[key] = [this.values[key]!, this.chosenAt.get(key) ?? 0];
     }
-    if (Object.keys(unsaved).length > 0) this.channel.postMessage({ unsaved });
+    return choices;
   }
 
   private markDirty(): void {
@@ -418,14 +443,17 @@ export class KeyValueContainer {
   }
 }
 
-/** Changes a window could not save: each key's value, with when it was changed (ms). */
-interface UnsavedMessage {
-  unsaved: Record<string, [JsonValue, number]>;
-}
+/** Keys with their values and when each was chosen (ms), as one window tells the others. */
+type Choices = Record<string, [JsonValue, number]>;
 
-function isUnsavedMessage(data: unknown): data is UnsavedMessage {
-  if (!isJsonObject(data) || !isJsonObject(data.unsaved)) return false;
-  return Object.values(data.unsaved).every(
+/** What a window saved, or changed and could not save. */
+type ChoicesMessage = { saved: Choices } | { unsaved: Choices };
+
+function isChoicesMessage(data: unknown): data is ChoicesMessage {
+  if (!isJsonObject(data)) return false;
+  const choices = data.saved ?? data.unsaved;
+  if (!isJsonObject(choices)) return false;
+  return Object.values(choices).every(
     (entry) => Array.isArray(entry) && entry.length === 2 && typeof entry[1] === "number",
   );
 }
