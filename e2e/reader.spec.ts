@@ -925,6 +925,19 @@ test.describe("what the reader does around a turn of the device is what is kept"
       },
       "Chapter 2",
     ],
+    [
+      "a chapter chosen at the book's end, the device turned straight after",
+      async (page) => {
+        await page.locator(".epub-container").focus();
+        await page.keyboard.press("End");
+        await expect.poll(() => bookEndOnScreen(page)).toBe(true);
+        await expect(chapterShown(page)).toHaveText("Chapter 5");
+        await page.getByRole("button", { name: "Contents" }).click();
+        await contents(page).getByRole("button", { name: "Chapter 2", exact: true }).click();
+        await page.setViewportSize(LANDSCAPE);
+      },
+      "Chapter 2",
+    ],
   ];
   for (const [how, act, chapter] of ways) {
     test(how, async ({ page }) => {

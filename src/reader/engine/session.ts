@@ -371,6 +371,8 @@ export class ReaderSession {
   /** Shows where the reader asked to go: a resize begun meanwhile keeps that, not the place left. */
   private async moveTo(target: string, sectionTop: boolean, toEnd = false): Promise<void> {
     this.endAsked = toEnd;
+    // Leaving the end: a resize before the jump is reported must keep the jump, not the end.
+    if (!toEnd) this.atEnd = false;
     if (this.resizing) Object.assign(this.resizing, { cfi: target, toEnd });
     await this.display(target, sectionTop);
   }
