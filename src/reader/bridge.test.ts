@@ -235,6 +235,25 @@ describe("what the reader keeps", () => {
     bridge.close();
   });
 
+  it("keeps a place reached again after another window kept a later one, not an idle one", async () => {
+    const first = bridge.open({ bookPath: "/CACHE/exodus.epub", lastLocation: "" });
+    const session = await until("exodus");
+    session.finish();
+    await first;
+    const kept = await openContainer("reader");
+    session.move("epubcfi(/6/6!/4/2/1:0)");
+    saveBeforeLeaving();
+    // Another window reads on; this one, idle, is left: its place is not put back.
+    kept.put("position/exodus.epub", "epubcfi(/6/12!/4/2/1:0)");
+    saveBeforeLeaving();
+    expect(kept.get("position/exodus.epub")).toBe("epubcfi(/6/12!/4/2/1:0)");
+    // Chosen here again: the reader went there, so it is kept.
+    session.move("epubcfi(/6/6!/4/2/1:0)");
+    saveBeforeLeaving();
+    expect(kept.get("position/exodus.epub")).toBe("epubcfi(/6/6!/4/2/1:0)");
+    bridge.close();
+  });
+
   const card = "epubcfi(/6/4!/4/2/1:0)";
   const list = "epubcfi(/6/6!/4/2/1:0)";
   const now = "epubcfi(/6/8!/4/2/1:0)";

@@ -80,6 +80,8 @@ export class ReaderBridge extends ChangeNotifier {
    * kept: another window may have read on since, and a window left idle must not take it back.
    */
   private placeKept: string | null = null;
+  /** A place was reported since: the reader moved, even if back to the place kept. */
+  private placeReported = false;
 
   /** Applies to the next book opened. */
   async configure(config: ReaderConfig): Promise<void> {
@@ -181,6 +183,7 @@ export class ReaderBridge extends ChangeNotifier {
     this.release();
     this.current = state;
     this.placeKept = state.start;
+    this.placeReported = false;
     const session = state.session;
     const stopPlace = session.onPlace((place) => this.placed(state, place));
     const stopError = session.onError((error) => this.fail(session, error));
@@ -232,6 +235,7 @@ export class ReaderBridge extends ChangeNotifier {
       progress: place.progress,
     };
     const text = JSON.stringify(event);
+    this.placeReported = true;
     for (const listener of [...this.locationListeners]) listener(text);
     this.saveTimer ??= setTimeout(() => this.savePlace(state), SAVE_EVERY_MS);
   }
@@ -242,8 +246,9 @@ export class ReaderBridge extends ChangeNotifier {
     // Left in the middle of a scroll, the engine has not reported where it stopped yet.
     state.session.refreshPlace();
     const cfi = state.session.place?.cfi;
-    if (!cfi || cfi === this.placeKept) return;
+    if (!cfi || (cfi === this.placeKept && !this.placeReported)) return;
     this.placeKept = cfi;
+    this.placeReported = false;
     state.memory.setPosition(state.book, cfi);
   }
 }
