@@ -12,12 +12,15 @@ const ON_ITS_SIDE = { width: 915, height: 412 };
 const CUT_OUT = 48;
 
 /** What the system reports of its cut-outs; the page asks for the whole screen. */
-async function reportInsets(page: Page, insets: { left: number; right: number }): Promise<void> {
+async function reportInsets(
+  page: Page,
+  insets: { left?: number; right?: number; top?: number },
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send(
     "Emulation.setSafeAreaInsetsOverride" as never,
     {
-      insets: { top: 0, bottom: 0, ...insets },
+      insets: { top: 0, bottom: 0, left: 0, right: 0, ...insets },
     } as never,
   );
 }
@@ -244,6 +247,33 @@ test.describe("the bars' buttons sit as far from the screen's edges at every wid
       const search = await home.openSearch();
       expect((await fromEdges(search.backButton)).left).toBe(8);
       expect((await fromEdges(search.clearButton)).right).toBe(8);
+    });
+  }
+});
+
+test.describe("a slow opening's stripe shows below the status bar the app is drawn under", () => {
+  const STATUS_BAR = 24;
+  const WHERE: [string, (home: HomePage) => Promise<void>][] = [
+    ["from a card", (home) => home.card("Book of Jude").click()],
+    [
+      "from the search",
+      async (home) => {
+        const search = await home.openSearch();
+        await search.type("jude");
+        await search.row("Book of Jude").click();
+      },
+    ],
+  ];
+  for (const [name, open] of WHERE) {
+    test(name, async ({ page }) => {
+      await page.route(/Jude[^/]*\.epub$/, () => {});
+      const home = new HomePage(page);
+      await home.goto();
+      await reportInsets(page, { top: STATUS_BAR });
+      await open(home);
+      const stripe = page.getByRole("progressbar", { name: "Opening the book" });
+      await expect(stripe).toBeVisible();
+      expect((await stripe.boundingBox())!.y).toBe(STATUS_BAR);
     });
   }
 });

@@ -50,7 +50,8 @@ const OpeningBar = styled("div", { shouldForwardProp: (prop) => prop !== "onBar"
 }>(({ theme, onBar }) => ({
   // In a layer's bar, which has the primary colour, the stripe takes the bar's text colour.
   position: onBar ? "absolute" : "fixed",
-  top: 0,
+  // Below the status bar, where the app is drawn under it (Android).
+  top: "env(safe-area-inset-top)",
   left: 0,
   right: 0,
   height: 3,
