@@ -36,11 +36,11 @@ styles.dataset.readerStyles = "";
 styles.textContent = readerStyles;
 document.head.append(styles);
 
-// Above the passage's Share button, which sits 16 px above the text's foot and is 48 px tall, and
+// Above the passage's Share button, which sits 16 px above the text's foot and is 40 px tall, and
 // clear of the screen's cut-outs. Under a doubled class, since the toolkit's notice moves itself
 // to 24 px from the bottom on wider screens.
 const NOTICE_PLACE = {
-  "&&": { ...NOTICE_SIDES["&&"], position: "absolute", bottom: 16 + 48 + 8 },
+  "&&": { ...NOTICE_SIDES["&&"], position: "absolute", bottom: 16 + 40 + 8 },
 } as const;
 
 /** The reader: the open book full screen above the app, until it is closed. */
