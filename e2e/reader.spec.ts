@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import { LINK_BOOK, LONG_BOOK } from "./fixtures/books";
 import { readStore } from "./helpers/storage";
 import { HomePage } from "./pages/home";
+import { middleOf, tapsAtPoints } from "./helpers/touch";
 import {
   bookText,
   buildEpub,
@@ -851,6 +852,21 @@ test.describe("the bar's buttons", () => {
     const larger = page.getByRole("button", { name: "Larger text" });
     await larger.tap();
     await expect(larger).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  });
+
+  test("a tap on the barrier far from the tap on Contents closes it, however soon", async ({
+    page,
+  }) => {
+    await openLongBook(page);
+    const button = page.getByRole("button", { name: "Contents" });
+    const { x, y } = await middleOf(button);
+    await tapsAtPoints(page, [
+      { point: { x, y }, after: 0 },
+      { point: { x: 400, y: 600 }, after: 150 },
+    ]);
+    await expect(page.getByRole("navigation", { name: "Contents" })).toBeHidden();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole("navigation", { name: "Contents" })).toBeHidden();
   });
 
   test("a double click on Contents leaves the list open", async ({ page }) => {

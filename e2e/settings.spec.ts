@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures/csp";
 import { readStore } from "./helpers/storage";
-import { doubleTap, tapsAt } from "./helpers/touch";
+import { doubleTap, middleOf, tapsAt, tapsAtPoints } from "./helpers/touch";
 import { HomePage } from "./pages/home";
 import { colorScheme } from "./helpers/theme";
 
@@ -118,6 +118,18 @@ test.describe("settings page", () => {
     await page.waitForTimeout(600);
     await expect(settings.aboutDialog).toBeVisible();
     await tapsAt(page, { x: 10, y: 10 }, [0]);
+    await expect(settings.aboutDialog).toBeHidden();
+  });
+
+  test("a tap on the barrier far from the tap on About closes it, however soon", async ({
+    page,
+  }) => {
+    const { settings } = await openSettings(page);
+    // Not the second tap of a double tap: that one lands next to the first.
+    await tapsAtPoints(page, [
+      { point: await middleOf(settings.about), after: 0 },
+      { point: { x: 10, y: 10 }, after: 150 },
+    ]);
     await expect(settings.aboutDialog).toBeHidden();
   });
 

@@ -12,26 +12,27 @@ import { useEffect, type RefObject } from "react";
 import { config } from "../config";
 import { pushBackHandler } from "../platform/lifecycle";
 import { FadeScale } from "./fade_scale";
-import { isBarrierSecondTap } from "../platform/taps";
+import { isBarrierSecondTap, type Tap } from "../platform/taps";
 import { useReducedMotion } from "./motion";
 
 /**
- * Who wrote the commentary and how to reach them. `openedAt`: the time of the tap that opened it,
- * so that the second tap of a double tap, landing on the barrier, does not close it at once.
+ * Who wrote the commentary and how to reach them. `openedBy`: the tap that opened it, so that the
+ * second tap of a double tap, landing on the barrier, does not close it at once.
  */
 export function AboutDialog(props: {
   open: boolean;
-  openedAt?: RefObject<number>;
+  /** The tap that opened it, if a tap did. */
+  openedBy?: RefObject<Tap | null>;
   onClose: () => void;
 }) {
-  const { open, openedAt, onClose } = props;
+  const { open, openedBy, onClose } = props;
   const reduced = useReducedMotion();
   useEffect(() => (open ? pushBackHandler(onClose) : undefined), [open, onClose]);
   return (
     <Dialog
       open={open}
-      onClose={(event: { timeStamp?: number }, reason) => {
-        if (isBarrierSecondTap(event, reason, openedAt?.current ?? -Infinity)) return;
+      onClose={(event: { timeStamp?: number; clientX?: number; clientY?: number }, reason) => {
+        if (isBarrierSecondTap(event, reason, openedBy?.current ?? null)) return;
         onClose();
       }}
       transitionDuration={reduced ? 0 : { enter: 300, exit: 75 }}

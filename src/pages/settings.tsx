@@ -19,6 +19,7 @@ import { Monitor, Moon, Power, Share2, User } from "react-feather";
 import { config } from "../config";
 import { quitApp } from "../platform/lifecycle";
 import { share } from "../platform/share";
+import { tapOf, type Tap } from "../platform/taps";
 import { themeState } from "../provider/themes";
 import { useRead } from "../state/scope";
 import { AboutDialog } from "./about";
@@ -58,7 +59,7 @@ export function Settings() {
   const root = useRef<HTMLDivElement>(null);
   const [aboutOpen, setAboutOpen] = useState(false);
   // When the tap that opened About came: its double tap's second half is not a tap on the barrier.
-  const aboutOpenedAt = useRef(-Infinity);
+  const aboutOpenedBy = useRef<Tap | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
   const closeAbout = useCallback(() => setAboutOpen(false), []);
 
@@ -113,7 +114,7 @@ export function Settings() {
           icon={<User aria-hidden />}
           text="About"
           onClick={(event) => {
-            aboutOpenedAt.current = event.detail > 0 ? event.timeStamp : -Infinity;
+            aboutOpenedBy.current = tapOf(event);
             setAboutOpen(true);
           }}
           divider
@@ -126,7 +127,7 @@ export function Settings() {
         />
         <ActionRow icon={<Power aria-hidden />} text="Exit" onClick={() => void quitApp()} />
       </List>
-      <AboutDialog open={aboutOpen} openedAt={aboutOpenedAt} onClose={closeAbout} />
+      <AboutDialog open={aboutOpen} openedBy={aboutOpenedBy} onClose={closeAbout} />
       {/* Out of the tab's layer, which contains its paint: fixed there, the notice would move
           with the page when it scrolls. */}
       {createPortal(

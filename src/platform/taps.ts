@@ -18,14 +18,27 @@ export function isSecondTap(first: Tap, next: Tap): boolean {
   );
 }
 
+/** The tap a pointer event was, or null for one a key made (it has no place). */
+export function tapOf(event: {
+  detail: number;
+  timeStamp: number;
+  clientX: number;
+  clientY: number;
+}): Tap | null {
+  return event.detail > 0 ? { at: event.timeStamp, x: event.clientX, y: event.clientY } : null;
+}
+
 /**
  * Whether a modal layer's close is its barrier taken by the second tap of a double tap on what
- * opened it at `openedAt`: the layer came up under the finger, and the tap was not meant for it.
+ * opened it (`opening`): the layer came up under the finger, and the tap was not meant for it. A
+ * tap soon after but far away is meant for the barrier.
  */
 export function isBarrierSecondTap(
-  event: { timeStamp?: number },
+  event: { timeStamp?: number; clientX?: number; clientY?: number },
   reason: string,
-  openedAt: number,
+  opening: Tap | null,
 ): boolean {
-  return reason === "backdropClick" && (event.timeStamp ?? Infinity) - openedAt < DOUBLE_TAP_MS;
+  if (reason !== "backdropClick" || opening === null) return false;
+  const { timeStamp = Infinity, clientX = opening.x, clientY = opening.y } = event;
+  return isSecondTap(opening, { at: timeStamp, x: clientX, y: clientY });
 }

@@ -1,6 +1,6 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
-import { useId, useLayoutEffect, useRef } from "react";
-import { isBarrierSecondTap } from "../../platform/taps";
+import { useId, useRef } from "react";
+import { isBarrierSecondTap, type Tap } from "../../platform/taps";
 import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
 
@@ -14,15 +14,13 @@ interface Props {
   onClose: () => void;
   onChoose: (entry: TocEntry) => void;
   reducedMotion: boolean;
+  /** The tap on Contents that opened it, if a tap did. */
+  openedBy: Tap | null;
 }
 
 /** The book's table of contents; the entry of the chapter being read is marked. */
 export function ContentsDrawer(props: Props) {
   const headingId = useId();
-  const openedAt = useRef(-Infinity);
-  useLayoutEffect(() => {
-    if (props.open) openedAt.current = performance.now();
-  }, [props.open]);
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
   const currentItem = useRef<HTMLDivElement>(null);
@@ -33,7 +31,7 @@ export function ContentsDrawer(props: Props) {
       onClose={(event: { timeStamp?: number }, reason) => {
         // The second click of a double click on Contents lands on the barrier, now over the
         // button: the list stays open.
-        if (isBarrierSecondTap(event, reason, openedAt.current)) return;
+        if (isBarrierSecondTap(event, reason, props.openedBy)) return;
         props.onClose();
       }}
       transitionDuration={props.reducedMotion ? 0 : undefined}

@@ -1,3 +1,4 @@
+import type { MouseEvent } from "react";
 import { List as ListIcon, Volume2, X } from "react-feather";
 
 export interface ReadAloudControl {
@@ -9,7 +10,7 @@ interface Props {
   title: string;
   titleId: string;
   onClose: () => void;
-  onContents: () => void;
+  onContents: (event: MouseEvent<HTMLButtonElement>) => void;
   hasContents: boolean;
   onSmaller: (() => void) | null;
   onLarger: (() => void) | null;

@@ -14,6 +14,7 @@ import { NOTICE_SIDES } from "../../pages/notice_place";
 import { pushBackHandler } from "../../platform/lifecycle";
 import { handKeyToText, hasModifier, KEYS_FROM_BARS } from "../keys";
 import { share } from "../../platform/share";
+import { tapOf, type Tap } from "../../platform/taps";
 import { reader, type OpenBookState } from "../bridge";
 import type { TextSelection, TocEntry } from "../engine";
 import { pageColours } from "../engine/style";
@@ -54,6 +55,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const [loading, setLoading] = useState(true);
   const [textSize, setTextSize] = useState(() => memory.textSize());
   const [contentsOpen, setContentsOpen] = useState(false);
+  const [contentsOpenedBy, setContentsOpenedBy] = useState<Tap | null>(null);
   // Drawn from the first time it is opened on, so it can slide away again.
   const [contentsUsed, setContentsUsed] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
@@ -225,8 +227,9 @@ export default function ReaderView(props: { state: OpenBookState }) {
           title={session?.title ?? ""}
           titleId={titleId}
           onClose={close}
-          onContents={() => {
+          onContents={(event) => {
             setContentsUsed(true);
+            setContentsOpenedBy(tapOf(event));
             setContentsOpen(true);
           }}
           hasContents={(session?.toc.length ?? 0) > 0}
@@ -277,6 +280,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
               onClose={() => setContentsOpen(false)}
               onChoose={choose}
               reducedMotion={reducedMotion}
+              openedBy={contentsOpenedBy}
             />
           </ThemeProvider>
         )}
