@@ -28,7 +28,7 @@ export function ContentsDrawer(props: Props) {
     <Drawer
       anchor="left"
       open={props.open}
-      onClose={(event: { timeStamp?: number }, reason) => {
+      onClose={(event: { timeStamp?: number; clientX?: number; clientY?: number }, reason) => {
         // The second click of a double click on Contents lands on the barrier, now over the
         // button: the list stays open.
         if (isBarrierSecondTap(event, reason, props.openedBy)) return;
