@@ -379,6 +379,9 @@ export class KeyValueContainer {
       if (this.changed.has(key) || this.saving.has(key)) continue;
       if (JSON.stringify(this.values[key]) === JSON.stringify(value)) continue;
       this.values[key] = value;
+      // When the file's value was chosen is not known here: any window's word on it counts, and
+      // the window holding a later one writes it again on hearing of this one.
+      this.chosenAt.delete(key);
       taken = true;
     }
     if (taken) this.tellListeners();
