@@ -127,9 +127,22 @@ test.describe("what the keys reach shows whole", () => {
       await home.chip("All Books").click();
       const card = home.card("Book of Hosea");
       await card.scrollIntoViewIfNeeded();
-      const scrolled = await pageScrolled(page);
       await home.openBook("Book of Hosea");
       await page.setViewportSize(to);
+      // Counts the times bringing something into sight scrolled anything.
+      await page.evaluate(() => {
+        const bringIntoView = Element.prototype.scrollIntoView;
+        const moved = window as unknown as { scrolledIntoView: number };
+        moved.scrolledIntoView = 0;
+        Element.prototype.scrollIntoView = function (...args) {
+          const scrollers = [...document.querySelectorAll("*")];
+          const before = scrollers.map((element) => element.scrollTop);
+          bringIntoView.apply(this, args);
+          if (scrollers.some((element, i) => element.scrollTop !== before[i])) {
+            moved.scrolledIntoView++;
+          }
+        };
+      });
       await page.getByRole("button", { name: "Close book" }).click();
       await expect(home.reader).toBeHidden();
       await expect(card).toBeFocused();
@@ -139,7 +152,10 @@ test.describe("what the keys reach shows whole", () => {
       const box = (await card.boundingBox())!;
       expect(box.y).toBeGreaterThanOrEqual(bar.y + bar.height);
       expect(box.y + box.height).toBeLessThanOrEqual(tabs.y + 0.5);
-      if (expected === "stays") expect(await pageScrolled(page)).toBe(scrolled);
+      const scrolledIntoView = await page.evaluate(
+        () => (window as unknown as { scrolledIntoView: number }).scrolledIntoView,
+      );
+      if (expected === "stays") expect(scrolledIntoView).toBe(0);
       else expect(Math.abs(box.y + box.height - tabs.y)).toBeLessThan(1);
     });
   }
