@@ -403,47 +403,51 @@ describe("one container open in two windows", () => {
   });
 
   describe("storage refusing both windows: the choice made last is kept, whichever lands last", () => {
+    /** Two windows on storage that refuses every write, until `room()`. */
+    async function twoWindowsOnFullStorage() {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const windows = await twoWindows({ theme: 0 });
+      const write = windows.backend.write.bind(windows.backend);
+      windows.backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      return { ...windows, room: () => void (windows.backend.write = write) };
+    }
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
     it.each([
       ["the earlier window's retry lands last", ["b", "a"]],
       ["the later window's retry lands last", ["a", "b"]],
     ] as const)("%s", async (_label, order) => {
-      vi.spyOn(console, "error").mockImplementation(() => {});
-      const { backend, a, b } = await twoWindows({ theme: 0 });
-      const write = backend.write.bind(backend);
-      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      const { backend, a, b, room } = await twoWindowsOnFullStorage();
       a.put("theme", 2);
       expect(await a.flush()).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await pause(5);
       b.put("theme", 1);
       expect(await b.flush()).toBe(false);
       // Each window shows the later choice at once, though neither could save it.
       await vi.waitFor(() => expect(a.get("theme")).toBe(1));
       expect(b.get("theme")).toBe(1);
 
-      backend.write = write;
+      room();
       const windows = { a, b };
       for (const name of order) expect(await windows[name].flush()).toBe(true);
       expect(saved(backend)).toEqual({ theme: 1 });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
     });
 
     it("a later choice saved once there is room is not written over by an earlier one's retry", async () => {
-      vi.spyOn(console, "error").mockImplementation(() => {});
-      const { backend, a, b } = await twoWindows({ theme: 0 });
-      const write = backend.write.bind(backend);
-      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      const { backend, a, b, room } = await twoWindowsOnFullStorage();
       a.put("theme", 2);
       expect(await a.flush()).toBe(false);
       await vi.waitFor(() => expect(b.get("theme")).toBe(2));
       // Room again; the other window's choice is saved before this one's retry comes.
-      backend.write = write;
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      room();
+      await pause(5);
       b.put("theme", 1);
       expect(await b.flush()).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(await a.flush()).toBe(true);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(saved(backend)).toEqual({ theme: 1 });
       expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
     });
@@ -464,29 +468,27 @@ describe("one container open in two windows", () => {
       const a = await load(name, other);
       a.put("theme", 2);
       expect(await a.flush()).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await pause(5);
       b.put("theme", 1);
       await b.flush();
       refuse = false;
       await a.flush();
       await vi.waitFor(() => expect(saved(backend)).toEqual({ theme: 1 }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(saved(backend)).toEqual({ theme: 1 });
       expect([a.get("theme"), b.get("theme")]).toEqual([1, 1]);
     });
 
     it("a window's own later change is not taken back by another's earlier one", async () => {
-      vi.spyOn(console, "error").mockImplementation(() => {});
-      const { backend, a, b } = await twoWindows({ theme: 0 });
-      backend.write = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+      const { a, b } = await twoWindowsOnFullStorage();
       a.put("theme", 2);
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await pause(5);
       b.put("theme", 1);
       // The earlier change's failure is told after the later change was made.
       expect(await a.flush()).toBe(false);
       expect(await b.flush()).toBe(false);
       await vi.waitFor(() => expect(a.get("theme")).toBe(1));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await pause(20);
       expect(b.get("theme")).toBe(1);
     });
   });
