@@ -970,43 +970,47 @@ test.describe("what the reader does around a turn of the device is what is kept"
     });
   }
 
-  test("the wheel over the text scrolls it straight after a resize", async ({ page }) => {
-    await openLongBook(page);
-    await jumpTo(page, "Chapter 3");
-    await page.setViewportSize(LANDSCAPE);
-    await page.waitForTimeout(600);
-    await page.mouse.move(200, 300);
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(1000);
-    expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(-300);
-  });
-
-  test("the wheel turned while the place is being shown again after a resize is kept", async ({
-    page,
-  }) => {
-    await openLongBook(page);
-    await jumpTo(page, "Chapter 3");
+  const WHEEL_AFTER_RESIZE: [
+    string,
+    { settlesLate: boolean; turnAfter: number; lookAfter: number },
+  ][] = [
+    [
+      "the wheel over the text scrolls it straight after a resize",
+      { settlesLate: false, turnAfter: 600, lookAfter: 1000 },
+    ],
     // As in a long book on a phone: the display settles a while after the place is on screen,
-    // once the chapters around it are drawn.
-    await page.evaluate(() => {
-      type Manager = { display: (...args: unknown[]) => Promise<unknown> };
-      type Hook = { reader: { current: { session: { rendition: { manager: Manager } } } } };
-      const { manager } = (window as unknown as { __orvaine: Hook }).__orvaine.reader.current
-        .session.rendition;
-      const display = manager.display.bind(manager);
-      manager.display = (...args) =>
-        display(...args).then(
-          (value) => new Promise((resolve) => setTimeout(() => resolve(value), 1500)),
-        );
+    // once the chapters around it are drawn. The wheel turns after the place is shown, before
+    // its display has settled.
+    [
+      "the wheel turned while the place is being shown again after a resize is kept",
+      { settlesLate: true, turnAfter: 700, lookAfter: 2500 },
+    ],
+  ];
+  for (const [name, { settlesLate, turnAfter, lookAfter }] of WHEEL_AFTER_RESIZE) {
+    test(name, async ({ page }) => {
+      await openLongBook(page);
+      await jumpTo(page, "Chapter 3");
+      if (settlesLate) {
+        await page.evaluate(() => {
+          type Manager = { display: (...args: unknown[]) => Promise<unknown> };
+          type Hook = { reader: { current: { session: { rendition: { manager: Manager } } } } };
+          const { manager } = (window as unknown as { __orvaine: Hook }).__orvaine.reader.current
+            .session.rendition;
+          const display = manager.display.bind(manager);
+          manager.display = (...args) =>
+            display(...args).then(
+              (value) => new Promise((resolve) => setTimeout(() => resolve(value), 1500)),
+            );
+        });
+      }
+      await page.setViewportSize(LANDSCAPE);
+      await page.waitForTimeout(turnAfter);
+      await page.mouse.move(200, 300);
+      await page.mouse.wheel(0, 1200);
+      await page.waitForTimeout(lookAfter);
+      expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(-300);
     });
-    await page.setViewportSize(LANDSCAPE);
-    // The resize has settled and the place is shown; its display has not settled yet.
-    await page.waitForTimeout(700);
-    await page.mouse.move(200, 300);
-    await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(2500);
-    expect(await offsetFromTop(page, "#chapter-3")).toBeLessThan(-300);
-  });
+  }
 });
 
 test.describe("the book's end stays on screen through a turn of the device", () => {
