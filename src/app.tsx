@@ -11,6 +11,7 @@ import { useWatch } from "./state/scope";
 import { bottomAppBarColor, isLight, themeFor } from "./theme";
 import { LOOK_ATTRIBUTE, rememberLook } from "./firstFrame";
 import { container } from "./platform/keyValueStore";
+import { showSystemBarsFor } from "./platform/systemBars";
 
 // Shown only after quitting, so not part of the first frame; fetched ahead, so that it still
 // shows with the network gone.
@@ -31,13 +32,14 @@ function ClosedFallback({ lost }: { lost: boolean }) {
 
 /**
  * The browser's bar takes the app bar's colour (the primary colour; the dark bar in dark mode),
- * and the next start is told the colours. The page's own colours, given before the app ran, make
- * way for the theme's.
+ * Android's bars draw their icons for the app's mode, and the next start is told the colours. The
+ * page's own colours, given before the app ran, make way for the theme's.
  */
 function showLook(theme: Theme): void {
   const dark = !isLight(theme);
   const bar = dark ? bottomAppBarColor(theme) : theme.palette.primary.main;
   document.querySelector('meta[name="theme-color"]')?.setAttribute("content", bar);
+  void showSystemBarsFor(dark);
   const html = document.documentElement;
   html.style.removeProperty("background-color");
   html.style.removeProperty("color-scheme");

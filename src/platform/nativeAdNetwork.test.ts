@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bannerAdParams } from "../pages/ad_widget";
+import { createTheme } from "@mui/material/styles";
+import { bannerAdParams, nativeAdParams } from "../pages/ad_widget";
 import {
   nativeAdNetwork,
   type AdRect,
@@ -234,5 +235,107 @@ describe("a slot gone before its native view was made", () => {
     await vi.waitFor(() => expect([...live]).toEqual([]));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect([...live]).toEqual([]);
+  });
+});
+
+describe("native ad views and the app's notices", () => {
+  // A notice as the toolkit draws it: the announced part is the box on screen.
+  function notice(box: DOMRect): HTMLElement {
+    const root = document.createElement("div");
+    root.className = "MuiSnackbar-root";
+    const content = document.createElement("div");
+    content.setAttribute("role", "alert");
+    content.textContent = "Your changes cannot be saved on this device right now.";
+    content.getBoundingClientRect = () => box;
+    root.append(content);
+    return root;
+  }
+
+  /** The library: a scroller from under the app bar (56) to above the tabs (656), in #root. */
+  function library(hostBox: DOMRect) {
+    const app = document.createElement("div");
+    app.id = "root";
+    const scroller = document.createElement("div");
+    scroller.style.overflowY = "auto";
+    scroller.getBoundingClientRect = () => new DOMRect(0, 56, window.innerWidth, 600);
+    const host = document.createElement("div");
+    host.getBoundingClientRect = () => hostBox;
+    scroller.append(host);
+    app.append(scroller);
+    document.body.append(app);
+    return { app, host };
+  }
+
+  // Notices sit above the tabs, 8 px from the sides of a phone; at the left, as wide as their
+  // words, from 600 px up.
+  const ABOVE_TABS = new DOMRect(8, 584, 396, 48);
+  it.each<[string, DOMRect, DOMRect | null, { y: number; height: number } | null]>([
+    ["with none shown", new DOMRect(46, 560, 320, 50), null, { y: 560, height: 50 }],
+    [
+      "scrolled under one's top edge",
+      new DOMRect(46, 560, 320, 50),
+      ABOVE_TABS,
+      { y: 560, height: 24 },
+    ],
+    ["under one's bottom edge", new DOMRect(46, 600, 320, 50), ABOVE_TABS, { y: 632, height: 18 }],
+    // Long words wrap to three lines on a phone.
+    ["wholly under one", new DOMRect(46, 584, 320, 50), new DOMRect(8, 564, 396, 88), null],
+    ["elsewhere on the page", new DOMRect(46, 300, 320, 50), ABOVE_TABS, { y: 300, height: 50 }],
+    [
+      "beside one, on a wide screen",
+      new DOMRect(352, 584, 320, 50),
+      new DOMRect(24, 584, 300, 48),
+      { y: 584, height: 50 },
+    ],
+  ])("keep clear of the notices when %s", async (_, hostBox, noticeBox, shown) => {
+    const { plugin, updates } = fakePlugin();
+    const { host } = library(hostBox);
+    if (noticeBox) document.body.append(notice(noticeBox));
+
+    const view = nativeAdNetwork(plugin).showBanner(
+      host,
+      bannerAdParams(() => {}),
+    )!;
+    await vi.waitFor(() => expect(updates.length).toBeGreaterThan(0));
+    const last = updates.at(-1)!;
+    view.dispose();
+    expect(last.rect).toEqual({ x: hostBox.x, y: hostBox.y, width: 320, height: 50 });
+    expect(last.visible).toBe(shown !== null);
+    if (shown) expect(last.clip).toEqual({ ...shown, x: hostBox.x, width: 320 });
+  });
+
+  it("keep to the taller part of a native ad a notice crosses", async () => {
+    const { plugin, updates } = fakePlugin();
+    const { host } = library(new DOMRect(0, 400, 412, 200));
+    document.body.append(notice(new DOMRect(8, 480, 396, 48)));
+
+    const view = nativeAdNetwork(plugin).showNative(
+      host,
+      nativeAdParams(createTheme(), () => {}),
+    )!;
+    await vi.waitFor(() => expect(updates.length).toBeGreaterThan(0));
+    view.dispose();
+    expect(updates.at(-1)).toMatchObject({ visible: true, clip: { y: 400, height: 80 } });
+  });
+
+  it.each<[string, (app: HTMLElement, shown: HTMLElement) => void]>([
+    ["beside the app (storage failing)", (_, shown) => document.body.append(shown)],
+    ["in the app (a book that could not open)", (app, shown) => app.append(shown)],
+  ])("are placed again when a notice drawn %s comes and goes", async (_, show) => {
+    const { plugin, updates } = fakePlugin();
+    const { app, host } = library(new DOMRect(46, 560, 320, 50));
+    const view = nativeAdNetwork(plugin).showBanner(
+      host,
+      bannerAdParams(() => {}),
+    )!;
+    await vi.waitFor(() => expect(updates.at(-1)?.clip.height).toBe(50));
+
+    const shown = notice(ABOVE_TABS);
+    show(app, shown);
+    await vi.waitFor(() => expect(updates.at(-1)?.clip).toMatchObject({ y: 560, height: 24 }));
+    shown.remove();
+    await vi.waitFor(() => expect(updates.at(-1)?.clip).toMatchObject({ y: 560, height: 50 }));
+    expect(updates.at(-1)!.visible).toBe(true);
+    view.dispose();
   });
 });

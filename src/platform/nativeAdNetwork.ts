@@ -93,6 +93,47 @@ function intersect(a: DOMRectReadOnly, b: DOMRectReadOnly): DOMRectReadOnly {
   return new DOMRect(left, top, Math.max(0, right - left), Math.max(0, bottom - top));
 }
 
+/**
+ * The app's notices (storage failing, a book that could not open): drawn over the page, outside
+ * the slot's boxes, and announced, which is what marks them.
+ */
+const NOTICES = "[role='alert'], [role='status']";
+
+function findNotices(host: HTMLElement): Element[] {
+  return [...document.querySelectorAll(NOTICES)].filter(
+    (notice) => !notice.contains(host) && !host.contains(notice),
+  );
+}
+
+/** Whether a change to the page brought a notice or took one away. */
+function movesNotices(record: MutationRecord): boolean {
+  if (record.type === "attributes") return record.attributeName === "role";
+  const nodes = [...record.addedNodes, ...record.removedNodes];
+  return nodes.some(
+    (node) => node instanceof Element && (node.matches(NOTICES) || !!node.querySelector(NOTICES)),
+  );
+}
+
+/**
+ * The view would hide a notice it overlaps, and take its taps: it keeps to the taller part above
+ * or below it. The notices sit just above the tabs, so this looks like the slot scrolled under
+ * one, as under a bar.
+ */
+function clearOf(shown: DOMRectReadOnly, notices: readonly Element[]): DOMRectReadOnly {
+  for (const notice of notices) {
+    const box = notice.getBoundingClientRect();
+    const over = intersect(shown, box);
+    if (over.width < 1 || over.height < 1) continue;
+    const above = box.top - shown.top;
+    const below = shown.bottom - box.bottom;
+    shown =
+      above >= below
+        ? new DOMRect(shown.left, shown.top, shown.width, Math.max(0, above))
+        : new DOMRect(shown.left, box.bottom, shown.width, Math.max(0, below));
+  }
+  return shown;
+}
+
 const toRect = (box: DOMRectReadOnly): AdRect => ({
   x: box.left,
   y: box.top,
@@ -108,10 +149,12 @@ const toRect = (box: DOMRectReadOnly): AdRect => ({
 function placeOf(
   host: HTMLElement,
   clippers: readonly Element[],
+  notices: readonly Element[],
 ): { rect: AdRect; clip: AdRect; visible: boolean } {
   const box = host.getBoundingClientRect();
   let shown = intersect(box, new DOMRect(0, 0, window.innerWidth, window.innerHeight));
   for (const clipper of clippers) shown = intersect(shown, clipper.getBoundingClientRect());
+  shown = clearOf(shown, notices);
   const visible = shown.width >= 1 && shown.height >= 1 && !covered(host);
   return { rect: toRect(box), clip: toRect(shown), visible };
 }
@@ -122,12 +165,14 @@ const SETTLING = ["animationend", "animationcancel", "transitionend", "transitio
  * Calls `onMove` once per frame at most while the host scrolls, resizes or moves, or while
  * something covers or uncovers the page it is on. A page that slides or grows in (a tab shown
  * again, a category switched) moves the host without any of these: the end of every animation
- * and transition counts too, and so does the app's typeface arriving.
+ * and transition counts too, and so does the app's typeface arriving. A notice coming or going
+ * calls `onNotices` first.
  */
 function trackPosition(
   host: HTMLElement,
   clippers: readonly Element[],
   onMove: () => void,
+  onNotices: () => void,
 ): () => void {
   let frame = 0;
   const schedule = () => {
@@ -141,10 +186,16 @@ function trackPosition(
   resize.observe(host);
   // A clipping box that grows (a banner's slot once its ad has come) shows more of the host.
   for (const clipper of clippers) resize.observe(clipper);
-  const cover = new MutationObserver(schedule);
+  const cover = new MutationObserver((records) => {
+    const noticesMoved = records.some(movesNotices);
+    if (noticesMoved) onNotices();
+    if (noticesMoved || records.some((record) => record.type === "attributes")) schedule();
+  });
   cover.observe(document.documentElement, {
     attributes: true,
-    attributeFilter: COVERING_ATTRIBUTES,
+    attributeFilter: [...COVERING_ATTRIBUTES, "role"],
+    // A notice is added wherever its screen draws it: beside the app, or in it.
+    childList: true,
     subtree: true,
   });
   // Capture: a scroll of any container the slot sits in moves it.
@@ -190,11 +241,13 @@ export function nativeAdNetwork(
     viewListeners.set(viewId, listener);
     let disposed = false;
     const clippers = clippingAncestors(host);
+    // Kept between placements: looking them up is a walk of the whole page, every frame.
+    let notices = findNotices(host);
     const update = () => {
       if (disposed) return;
-      plugin.updateAdView({ viewId, ...placeOf(host, clippers) }).catch(() => {});
+      plugin.updateAdView({ viewId, ...placeOf(host, clippers, notices) }).catch(() => {});
     };
-    const stop = trackPosition(host, clippers, update);
+    const stop = trackPosition(host, clippers, update, () => (notices = findNotices(host)));
     let requested = false;
     const destroy = () => plugin.destroyAdView({ viewId }).catch(() => {});
     void subscribed

@@ -1,0 +1,91 @@
+import { act, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
+// The Android app, with core's SystemBars watched.
+const android = vi.hoisted(() => ({
+  on: true,
+  setStyle: vi.fn<(options: { style: string }) => Promise<void>>(),
+}));
+const { setStyle } = android;
+vi.mock("@capacitor/core", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@capacitor/core")>();
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => android.on },
+    SystemBars: { setStyle: android.setStyle },
+  };
+});
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async () => ({ remove: async () => {} }),
+    exitApp: async () => {},
+    minimizeApp: async () => {},
+  },
+}));
+
+const { MemoryFileBackend } = await import("./platform/fileBackend");
+const { open, useBackend } = await import("./platform/keyValueStore");
+const { MyApp } = await import("./app");
+const { ProviderScope } = await import("./state/scope");
+const { read } = await import("./state/provider");
+const { themeState } = await import("./provider/themes");
+
+beforeAll(async () => {
+  useBackend(new MemoryFileBackend());
+  await open();
+});
+afterEach(() => {
+  act(() => read(themeState).toggleDarkMode(false));
+  setStyle.mockReset();
+  android.on = true;
+});
+
+function showApp() {
+  render(
+    <ProviderScope>
+      <MyApp />
+    </ProviderScope>,
+  );
+}
+
+const lastStyle = () => setStyle.mock.lastCall?.[0].style;
+
+describe("Android's system bars", () => {
+  it("draw their icons for the app's own mode, from the start and on every change", async () => {
+    setStyle.mockResolvedValue(undefined);
+    showApp();
+    // Dark icons over the light app, light ones over the dark.
+    await vi.waitFor(() => expect(lastStyle()).toBe("LIGHT"));
+    act(() => read(themeState).toggleDarkMode(true));
+    await vi.waitFor(() => expect(lastStyle()).toBe("DARK"));
+    act(() => read(themeState).toggleDarkMode(false));
+    await vi.waitFor(() => expect(lastStyle()).toBe("LIGHT"));
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["refuses", () => Promise.reject(new Error("SystemBars plugin is not implemented"))],
+    [
+      "throws",
+      () => {
+        throw new TypeError("Cannot read properties of undefined");
+      },
+    ],
+  ])("leave the app running when the call %s", async (_, failing) => {
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    setStyle.mockImplementation(failing);
+    showApp();
+    act(() => read(themeState).toggleDarkMode(true));
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+    expect(logged.mock.calls[0]![0]).toMatch(/system bars/);
+    expect(screen.getAllByRole("navigation").length).toBeGreaterThan(0);
+  });
+
+  it("are left alone in the browser", async () => {
+    android.on = false;
+    setStyle.mockResolvedValue(undefined);
+    showApp();
+    act(() => read(themeState).toggleDarkMode(true));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(setStyle).not.toHaveBeenCalled();
+  });
+});
