@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 // The Android app, with core's SystemBars watched.
 const android = vi.hoisted(() => ({
   on: true,
-  setStyle: vi.fn<(options: { style: string }) => Promise<void>>(),
+  setStyle: vi.fn<(options: { style: string; bar?: string }) => Promise<void>>(),
 }));
 const { setStyle } = android;
 vi.mock("@capacitor/core", async (importOriginal) => {
@@ -48,18 +48,33 @@ function showApp() {
   );
 }
 
-const lastStyle = () => setStyle.mock.lastCall?.[0].style;
+/** The style each bar was last given. */
+const lastStyles = () =>
+  Object.fromEntries(setStyle.mock.calls.map(([options]) => [options.bar, options.style]));
+const both = (style: string) => ({ StatusBar: style, NavigationBar: style });
 
 describe("Android's system bars", () => {
   it("draw their icons for the app's own mode, from the start and on every change", async () => {
     setStyle.mockResolvedValue(undefined);
     showApp();
     // Dark icons over the light app, light ones over the dark.
-    await vi.waitFor(() => expect(lastStyle()).toBe("LIGHT"));
+    await vi.waitFor(() => expect(lastStyles()).toEqual(both("LIGHT")));
     act(() => read(themeState).toggleDarkMode(true));
-    await vi.waitFor(() => expect(lastStyle()).toBe("DARK"));
+    await vi.waitFor(() => expect(lastStyles()).toEqual(both("DARK")));
     act(() => read(themeState).toggleDarkMode(false));
-    await vi.waitFor(() => expect(lastStyle()).toBe("LIGHT"));
+    await vi.waitFor(() => expect(lastStyles()).toEqual(both("LIGHT")));
+  });
+
+  it("give the status bar light icons over the search's coloured bar, and back when it closes", async () => {
+    setStyle.mockResolvedValue(undefined);
+    showApp();
+    await vi.waitFor(() => expect(lastStyles()).toEqual(both("LIGHT")));
+    act(() => screen.getByRole("button", { name: "Search" }).click());
+    await vi.waitFor(() =>
+      expect(lastStyles()).toEqual({ StatusBar: "DARK", NavigationBar: "LIGHT" }),
+    );
+    act(() => screen.getByRole("button", { name: "Back" }).click());
+    await vi.waitFor(() => expect(lastStyles()).toEqual(both("LIGHT")));
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -75,7 +90,8 @@ describe("Android's system bars", () => {
     setStyle.mockImplementation(failing);
     showApp();
     act(() => read(themeState).toggleDarkMode(true));
-    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(2));
+    // Both bars, at the start and after the change.
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledTimes(4));
     expect(logged.mock.calls[0]![0]).toMatch(/system bars/);
     expect(screen.getAllByRole("navigation").length).toBeGreaterThan(0);
   });

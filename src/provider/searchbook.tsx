@@ -13,6 +13,7 @@ import {
 import { ArrowLeft, X } from "react-feather";
 import type { Book } from "../model/booklist";
 import { useReducedMotion } from "../pages/motion";
+import { statusBarOver } from "../platform/systemBars";
 import { openingBarPlace } from "../reader/openingBarPlace";
 import { cssToArgb } from "./palette";
 import { filterBooks, searchableBooks } from "./searchFilter";
@@ -56,6 +57,9 @@ export function SearchBook({ open, onClose, textStyle }: SearchBookProps) {
   useLayoutEffect(() => {
     if (listRef.current) listRef.current.scrollTop = 0;
   }, [query]);
+
+  // The search's bar, white text on the primary colour, lies under Android's status bar.
+  useEffect(() => (open ? statusBarOver(true) : undefined), [open]);
 
   // The toolkit would give the focus back to the stand-in field, gone by then.
   useEffect(() => {

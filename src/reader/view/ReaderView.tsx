@@ -14,6 +14,7 @@ import { NOTICE_SIDES } from "../../pages/notice_place";
 import { pushBackHandler } from "../../platform/lifecycle";
 import { handKeyToText, hasModifier, KEYS_FROM_BARS } from "../keys";
 import { share } from "../../platform/share";
+import { statusBarOver } from "../../platform/systemBars";
 import { tapOf, type Tap } from "../../platform/taps";
 import { reader, type OpenBookState } from "../bridge";
 import type { TextSelection, TocEntry } from "../engine";
@@ -186,6 +187,9 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const page = pageColours(config.nightMode);
   // As the toolkit picks a text colour for a coloured bar (contrast of 3 or better with white).
   const barText = getContrastRatio(config.themeColor, "#fff") >= 3 ? "#fff" : "rgba(0, 0, 0, 0.87)";
+  const lightBarText = barText === "#fff";
+  // The bar lies under Android's status bar: its icons take the bar's text colour.
+  useEffect(() => statusBarOver(lightBarText), [lightBarText]);
   const colours = {
     "--reader-page": page.background,
     "--reader-text": page.text,
