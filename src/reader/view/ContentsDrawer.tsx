@@ -1,5 +1,7 @@
 import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
-import { useId, useRef } from "react";
+import { useTheme } from "@mui/material/styles";
+import { useEffect, useId, useRef } from "react";
+import { statusBarOver } from "../../platform/systemBars";
 import { isBarrierSecondTap, type Tap } from "../../platform/taps";
 import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
@@ -24,6 +26,10 @@ export function ContentsDrawer(props: Props) {
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
   const currentItem = useRef<HTMLDivElement>(null);
+  // The list's title lies under Android's status bar, where the clock is: its icons take the
+  // page's colours while it is open.
+  const dark = useTheme().palette.mode === "dark";
+  useEffect(() => (props.open ? statusBarOver(dark) : undefined), [props.open, dark]);
   return (
     <Drawer
       anchor="left"
