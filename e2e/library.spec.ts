@@ -325,6 +325,105 @@ test.describe("an interstitial over the reader, closed, hands the focus to the r
   }
 });
 
+test.describe("while an interstitial is up, the keys are its own", () => {
+  /** The ad's controls, told apart by their first words. */
+  const control = (library: LibraryTab) =>
+    library.page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused?.closest("[data-sandbox-ad=interstitial]")) return "outside the ad";
+      return focused.textContent?.startsWith("Close ad") ? "Close ad" : "the ad";
+    });
+
+  /** Opens a book with a loaded interstitial, which comes up over it; the book is on screen. */
+  async function adOverBook(library: LibraryTab) {
+    await library.goto();
+    await library.card("Book of Matthew").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await library.closeReader();
+    // The sandbox reports the interstitial loaded about 300 ms after the request.
+    await library.page.waitForTimeout(800);
+    await library.card("Book of Mark").click();
+    await expect(library.advertisement).toBeVisible();
+    await expect(library.reader.getByTestId("reader-pages")).toHaveAttribute("aria-busy", "false", {
+      timeout: 15_000,
+    });
+  }
+
+  /** The exit interstitial over the library: back on the home page once one has loaded. */
+  async function adOverLibrary(library: LibraryTab) {
+    await library.goto();
+    await library.card("Book of Matthew").click();
+    await expect(library.reader).toBeVisible({ timeout: 15_000 });
+    await library.closeReader();
+    await library.page.waitForTimeout(800);
+    await library.page.goBack({ waitUntil: "commit" });
+    await expect(library.advertisement).toBeVisible();
+  }
+
+  test("Tab and Shift+Tab go round the ad's controls, never to the page under it", async ({
+    page,
+  }) => {
+    const library = new LibraryTab(page);
+    await adOverBook(library);
+    expect(await control(library)).toBe("Close ad");
+    const seen: string[] = [];
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      seen.push(await control(library));
+    }
+    expect(seen).toEqual(["the ad", "Close ad", "the ad", "Close ad", "the ad", "Close ad"]);
+    // Escape, still the ad's, closes it and leaves the book open.
+    await page.keyboard.press("Escape");
+    await expect(library.advertisement).toBeHidden();
+    await expect(library.reader).toBeVisible();
+  });
+
+  // The focus fallen to the page under the ad, as the browser leaves it between rounds of a
+  // modal dialog's controls: what is under the ad stays where it was.
+  const textScrolled = (library: LibraryTab) =>
+    library.reader.locator(".epub-container").evaluate((element) => element.scrollTop);
+  const where = (library: LibraryTab) => library.reader.locator(".reader-footer").textContent();
+  const libraryScrolled = (library: LibraryTab) =>
+    library.page.getByRole("main").evaluate((main) => {
+      const layers = main.querySelectorAll<HTMLElement>("main > div > div");
+      return layers[layers.length - 1]!.scrollTop;
+    });
+  const CASES: [string, "book" | "library", string][] = [
+    ["Escape over a book closes the ad, not the book", "book", "Escape"],
+    ["Space over a book", "book", "Space"],
+    ["PageDown over a book", "book", "PageDown"],
+    ["End over a book", "book", "End"],
+    ["PageDown over the library", "library", "PageDown"],
+    ["End over the library", "library", "End"],
+  ];
+  for (const [label, under, key] of CASES) {
+    test(label, async ({ page }) => {
+      const library = new LibraryTab(page);
+      await (under === "book" ? adOverBook(library) : adOverLibrary(library));
+      const place = async () =>
+        under === "book"
+          ? [await textScrolled(library), await where(library)]
+          : [await libraryScrolled(library)];
+      const before = await place();
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await expect(page.locator("body")).toBeFocused();
+      await page.keyboard.press(key);
+      // Long enough for a jump to the book's end, or a scroll, to have shown.
+      await page.waitForTimeout(1000);
+      if (key === "Escape") {
+        await expect(library.advertisement).toBeHidden();
+      } else {
+        await expect(library.advertisement).toBeVisible();
+        expect(await place()).toEqual(before);
+        await library.advertisement.getByRole("button", { name: "Close ad" }).click();
+        await expect(library.advertisement).toBeHidden();
+      }
+      if (under === "book") await expect(library.reader).toBeVisible();
+      expect(await place()).toEqual(before);
+    });
+  }
+});
+
 test.describe("covers", () => {
   test("with no network every card shows the placeholder", async ({ page }) => {
     const cut = await cutCovers(page);

@@ -1,6 +1,6 @@
 import { keyframes, styled } from "@mui/material/styles";
 import { useEffect, useRef, useState, type FocusEvent, type ReactNode } from "react";
-import { hasModifier, KEYS_FROM_BARS, scrollByKey } from "../reader/keys";
+import { hasModifier, KEYS_FROM_BARS, scrollByKey, underModalDialog } from "../reader/keys";
 import { LEAVING, useAfterFrame, useReducedMotion } from "./motion";
 
 // Material's fade-through over 300 ms: the old page fades out in the first 90 ms, then the new
@@ -77,12 +77,13 @@ export function FadeThrough(props: { pageKey: string | number; children: ReactNo
 
   // With nothing focused (a fresh start, a tap on no control) the scrolling keys have nothing to
   // scroll, the page itself being fixed: they scroll the page shown. So do they on the buttons of
-  // the page's bars (a tab just clicked, the search just closed), but for Space and Enter.
+  // the page's bars (a tab just clicked, the search just closed), but for Space and Enter. Under
+  // an ad up over the page they are the ad's, and the page stays where it was.
   const shownLayer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const layer = shownLayer.current;
-      if (!layer || event.defaultPrevented || hasModifier(event)) return;
+      if (!layer || event.defaultPrevented || hasModifier(event) || underModalDialog()) return;
       const focused = document.activeElement;
       if (focused === document.body) scrollByKey(event, layer);
       else if (focused?.closest("[data-page-bar]") && KEYS_FROM_BARS.has(event.key)) {

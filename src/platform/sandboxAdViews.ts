@@ -298,6 +298,18 @@ export function drawInterstitial(showing: InterstitialShowing): () => void {
   for (const button of [close, body]) button.setAttribute("type", "button");
   dialog.append(bar, body);
 
+  // Tab goes round the ad's own controls, as in the network's own screen: between rounds the
+  // browser would hand the focus to the page under the ad, which no key should reach.
+  dialog.addEventListener("keydown", (event) => {
+    if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+    const focused = document.activeElement;
+    // The dialog itself has the focus after a tap on its title.
+    const roundEnds = event.shiftKey ? focused === close || focused === dialog : focused === body;
+    if (!roundEnds) return;
+    event.preventDefault();
+    (event.shiftKey ? body : close).focus();
+  });
+
   // Escape closes the ad at once (it is taken down before the dialog would close by itself);
   // whatever else closes the dialog, the network hears of it once.
   const cancel = (event: Event) => {

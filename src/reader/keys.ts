@@ -37,6 +37,15 @@ export function hasModifier(event: KeyboardEvent): boolean {
 }
 
 /**
+ * Whether a modal dialog (an ad network's full-screen ad) is up. The page under it is inert, and
+ * keys pressed with the focus fallen to the page, as the browser leaves it between rounds of the
+ * dialog's controls, are the dialog's: Escape closes it, and nothing under it scrolls.
+ */
+export function underModalDialog(): boolean {
+  return document.querySelector("dialog:modal") !== null;
+}
+
+/**
  * A key pressed where the reading area cannot hear it (in a chapter's frame, on the page itself),
  * handed to the area: Escape to `onEscape`, the scrolling keys to the area, which takes the focus.
  */

@@ -12,7 +12,7 @@ import {
 } from "react";
 import { NOTICE_SIDES } from "../../pages/notice_place";
 import { pushBackHandler } from "../../platform/lifecycle";
-import { handKeyToText, hasModifier, KEYS_FROM_BARS } from "../keys";
+import { handKeyToText, hasModifier, KEYS_FROM_BARS, underModalDialog } from "../keys";
 import { share } from "../../platform/share";
 import { statusBarOver } from "../../platform/systemBars";
 import { tapOf, type Tap } from "../../platform/taps";
@@ -84,11 +84,12 @@ export default function ReaderView(props: { state: OpenBookState }) {
   );
   // Focus left on the page itself (an ad over the reader closing hands it to no one): the keys
   // go on in the reader's text, which takes the focus whatever the key. On the bar's buttons the
-  // scrolling keys do too, but Space and Enter press the button.
+  // scrolling keys do too, but Space and Enter press the button. Not while the ad is still up:
+  // the keys are its own then, and the book under it stays as it is.
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       const scroller = textScroller();
-      if (!scroller || hasModifier(event)) return;
+      if (!scroller || hasModifier(event) || underModalDialog()) return;
       const focused = document.activeElement;
       if (focused === document.body) {
         scroller.focus({ preventScroll: true });
