@@ -113,6 +113,142 @@ test.describe("a favourite taken off in another window, its card's heart or card
   });
 });
 
+test.describe("a favourite taken off or added in another window while a layer is up over the favourites page", () => {
+  type Control = [title: string, which: "heart" | "card"];
+  const CASES: {
+    name: string;
+    books: string[];
+    /** Focused before the layer comes up, a card opening the reader; null for the empty screen's title. */
+    focused: Control | null;
+    layer: "exit ad" | "reader" | "reader under its ad";
+    change: ["remove" | "add", string];
+    /** How the layer is closed (the ad over the reader, by "Close ad" first). */
+    close: "Escape" | "Close ad" | "back" | "Close book";
+    /** Where the focus goes once it has closed; null for the empty screen's title. */
+    then: Control | null;
+  }[] = [
+    {
+      name: "the exit ad closed by Escape gives the focus to the next card's heart",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Mark", "heart"],
+      layer: "exit ad",
+      change: ["remove", "Book of Mark"],
+      close: "Escape",
+      then: ["Book of Luke", "heart"],
+    },
+    {
+      name: "the exit ad closed by Close ad gives the focus to the card before, when the last went",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Luke", "card"],
+      layer: "exit ad",
+      change: ["remove", "Book of Luke"],
+      close: "Close ad",
+      then: ["Book of Mark", "card"],
+    },
+    {
+      name: "the exit ad closed by back gives the focus to the empty screen's title, when the only one went",
+      books: ["Book of Mark"],
+      focused: ["Book of Mark", "heart"],
+      layer: "exit ad",
+      change: ["remove", "Book of Mark"],
+      close: "back",
+      then: null,
+    },
+    {
+      name: "the exit ad over the empty screen gives the focus from its title to the card that came",
+      books: [],
+      focused: null,
+      layer: "exit ad",
+      change: ["add", "Book of Mark"],
+      close: "Escape",
+      then: ["Book of Mark", "card"],
+    },
+    {
+      name: "the reader closed by Escape gives the focus to the card now in the place of its book's",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Mark", "card"],
+      layer: "reader",
+      change: ["remove", "Book of Mark"],
+      close: "Escape",
+      then: ["Book of Luke", "card"],
+    },
+    {
+      name: "the reader closed by Close book gives the focus to the empty screen's title, when its book was the only one",
+      books: ["Book of Mark"],
+      focused: ["Book of Mark", "card"],
+      layer: "reader",
+      change: ["remove", "Book of Mark"],
+      close: "Close book",
+      then: null,
+    },
+    {
+      name: "the reader under its ad gives the focus to the card before, when its book was the last",
+      books: ["Book of Matthew", "Book of Mark", "Book of Luke"],
+      focused: ["Book of Luke", "card"],
+      layer: "reader under its ad",
+      change: ["remove", "Book of Luke"],
+      close: "Escape",
+      then: ["Book of Mark", "card"],
+    },
+  ];
+  for (const { name, books, focused, layer, change, close, then } of CASES) {
+    test(name, async ({ context }) => {
+      const [here, other] = await twoWindows(context);
+      const control = ([title, which]: Control) =>
+        which === "heart" ? here.removeHeart(title) : here.card(title);
+      const emptyTitle = here.page.getByText("No Favourites", { exact: true });
+      // On the favourites page, even under the reader, which takes the page out of sight.
+      const listed = (title: string) =>
+        here.page
+          .locator("main")
+          .getByRole("heading", { level: 2, name: title, exact: true, includeHidden: true });
+      const closeAd = here.advertisement.getByRole("button", { name: "Close ad" });
+
+      for (const title of books) await here.addHeart(title).click();
+      if (layer !== "reader") {
+        // A first opening only loads an interstitial, which the sandbox reports loaded shortly.
+        await here.openBook("Book of Jude");
+        await here.page.keyboard.press("Escape");
+        await expect(here.reader).toBeHidden();
+        await here.page.waitForTimeout(800);
+      }
+      await here.showTab("Favourites");
+      await focusByKeyboard(here.page, focused === null ? emptyTitle : control(focused));
+      if (layer === "exit ad") {
+        await here.back();
+        await expect(closeAd).toBeFocused();
+      } else {
+        await here.page.keyboard.press("Enter");
+        if (layer === "reader under its ad") await expect(closeAd).toBeFocused();
+        await expect(here.reader).toBeVisible({ timeout: 15_000 });
+      }
+
+      const [how, title] = change;
+      await (how === "remove" ? other.removeHeart(title) : other.addHeart(title)).click();
+      await expect(listed(title)).toHaveCount(how === "remove" ? 0 : 1);
+
+      if (layer === "reader under its ad") {
+        await closeAd.click();
+        await expect(here.advertisement).toBeHidden();
+        await expect(here.reader).toBeVisible();
+      }
+      if (close === "Escape") await here.page.keyboard.press("Escape");
+      else if (close === "Close ad") await closeAd.click();
+      else if (close === "back") await here.back();
+      else await here.reader.getByRole("button", { name: "Close book" }).click();
+      await expect(layer === "exit ad" ? here.advertisement : here.reader).toBeHidden();
+
+      if (then === null) {
+        await expect(emptyTitle).toBeFocused();
+      } else {
+        await expect(control(then)).toBeFocused();
+        // Closed from the keyboard, the focus shows as the keyboard's.
+        if (close === "Escape") await expect.poll(() => ring(control(then))).toBe("solid 2px");
+      }
+    });
+  }
+});
+
 test("dark mode turned on in one window turns the other dark too", async ({ context }) => {
   const [first, second] = await twoWindows(context);
   await (await first.openSettings()).darkMode.click();

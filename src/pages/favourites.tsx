@@ -6,6 +6,7 @@ import { useWatch } from "../state/scope";
 import { isLight } from "../theme";
 import { FavouriteCard } from "./favourite_card";
 import { isSecondTap, type Tap } from "../platform/taps";
+import { noteStandIn } from "../platform/focusStandIn";
 
 /** Shown while there are no favourites. */
 function _buildEmptyScreen(headingId?: string) {
@@ -68,24 +69,48 @@ export function Favourites() {
     return () => store.removeListener(noteFocus);
   }, [store, headingId]);
 
+  // The cards' controls and the empty screen's title as last drawn: a layer over the page (the
+  // reader, an ad) holds the focus while a card leaves, and gives it back, when it closes, to
+  // the control it came from; what takes that control's place is noted for it.
+  const drawn = useRef<{ controls: Element[][]; heading: Element | null }>({
+    controls: [],
+    heading: null,
+  });
+
   // Focus goes on to the same control of the card now in its place, or of the one before when
   // the last went, or to the empty screen's title; from that title, to the first card.
   useLayoutEffect(() => {
     const was = shown.current;
     shown.current = books;
+    const items = [...(listRef.current?.children ?? [])];
+    const before = drawn.current;
+    drawn.current = {
+      controls: items.map((item) => [...item.querySelectorAll("button")]),
+      heading: document.getElementById(headingId),
+    };
+    // What takes the place of control `index` of the card drawn `book`th (-1: the title).
+    const inPlaceOf = (book: number, index: number): HTMLElement | null => {
+      if (books.length === 0) return document.getElementById(headingId);
+      const after = new Set(was.slice(book + 1).map((shownBook) => shownBook.id));
+      const at = books.findIndex((shownBook) => after.has(shownBook.id));
+      // From the empty screen's title, to the first card.
+      const place = book < 0 ? 0 : at < 0 ? books.length - 1 : at;
+      return items[place]?.querySelectorAll("button")[index] ?? null;
+    };
+    const noteGone = (control: Element, book: number, index: number) => {
+      if (control.isConnected) return;
+      const standIn = inPlaceOf(book, index);
+      if (standIn !== null) noteStandIn(control, standIn);
+    };
+    before.controls.forEach((controls, book) =>
+      controls.forEach((control, index) => noteGone(control, book, index)),
+    );
+    if (before.heading !== null) noteGone(before.heading, -1, 0);
+
     const lost = lostFocus.current;
     lostFocus.current = null;
     if (lost === null || lost.control.isConnected) return;
-    const after = new Set(was.slice(lost.book + 1).map((book) => book.id));
-    const at = books.findIndex((book) => after.has(book.id));
-    // From the empty screen's title, to the first card.
-    const place = lost.book < 0 ? 0 : at < 0 ? books.length - 1 : at;
-    const item = listRef.current?.children[place];
-    const next =
-      books.length === 0
-        ? document.getElementById(headingId)
-        : item?.querySelectorAll("button")[lost.index];
-    next?.focus({ preventScroll: true });
+    inPlaceOf(lost.book, lost.index)?.focus({ preventScroll: true });
   }, [books, headingId]);
 
   const lastRemoval = useRef<Tap | null>(null);

@@ -1,6 +1,7 @@
 import type { AdView, BannerParams, NativeParams } from "./adNetwork";
 import { pushOverlayBackHandler } from "./lifecycle";
 import { DOUBLE_TAP_MS } from "./taps";
+import { focusTargetFor } from "./focusStandIn";
 
 /** How the sandbox answers requests: after a short latency, with an ad, an error or never. */
 export interface SandboxAnswer {
@@ -323,6 +324,8 @@ export function drawInterstitial(showing: InterstitialShowing): () => void {
   const unhide = new MutationObserver(() => dialog.removeAttribute("aria-hidden"));
   unhide.observe(dialog, { attributes: true, attributeFilter: ["aria-hidden"] });
 
+  // What the dialog gives the focus back to as it closes.
+  const focusedBefore = document.activeElement;
   document.body.append(dialog);
   try {
     dialog.showModal();
@@ -340,5 +343,13 @@ export function drawInterstitial(showing: InterstitialShowing): () => void {
     dialog.removeEventListener("close", showing.close);
     if (dialog.open) dialog.close();
     dialog.remove();
+    // That has left the page while the ad was up (a favourite taken off in another window):
+    // the browser leaves the focus nowhere, so it goes to what took its place.
+    if (focusedBefore !== null && !focusedBefore.isConnected) {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) {
+        focusTargetFor(focusedBefore)?.focus({ preventScroll: true });
+      }
+    }
   };
 }

@@ -1,3 +1,5 @@
+import { focusTargetFor } from "../platform/focusStandIn";
+
 /**
  * The element of the app that last had focus: what the reader gives focus back to when it
  * closes. Noted as focus moves, because by the time the reader opens, an ad shown on the way
@@ -20,7 +22,7 @@ export function watchAppFocus(): void {
   });
 }
 
-/** The app's element that had focus last, if it is still on the page. */
+/** The app's element that had focus last, or what took its place on the page if it has gone. */
 export function lastFocusInApp(): HTMLElement | null {
-  return last?.isConnected ? last : null;
+  return focusTargetFor(last);
 }

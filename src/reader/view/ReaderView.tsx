@@ -29,6 +29,7 @@ import { readerTheme } from "./readerTheme";
 import { ShareSelection, shareText } from "./ShareSelection";
 import { useReadAloud } from "./useReadAloud";
 import { READER_ATTRIBUTE, lastFocusInApp } from "../opener";
+import { focusTargetFor } from "../../platform/focusStandIn";
 import readerStyles from "./reader.css?inline";
 
 // The reader's styles travel in its code, not as a style sheet of their own: a sheet the network
@@ -320,11 +321,14 @@ function AppCovered(): null {
       queueMicrotask(() => {
         const focused = document.activeElement;
         const focusElsewhere = focused && focused !== document.body && app?.contains(focused);
-        if (!focusElsewhere && opener?.isConnected) {
+        // A card taken off the favourites meanwhile (in another window) hands on to its
+        // neighbour.
+        const back = focusTargetFor(opener);
+        if (!focusElsewhere && back !== null) {
           // The page stays where it was left; only a card that a turn of the screen meanwhile
           // has put out of sight (below the tabs, say) is brought back into it, by the least.
-          opener.focus({ preventScroll: true });
-          opener.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
+          back.focus({ preventScroll: true });
+          back.scrollIntoView({ block: "nearest", inline: "nearest", behavior: "instant" });
         }
       });
     };
