@@ -274,6 +274,39 @@ test("the reader's code cut off on a first opening: the book says so, and opens 
   await expect(home.reader).toBeVisible({ timeout: 15_000 });
 });
 
+test.describe("off the network, a book that could not be opened says to check the connection", () => {
+  // Its code never fetched yet (a first opening), or its code here and its file not.
+  for (const [what, readerFirst] of [
+    ["the reader's code", false],
+    ["the book's file", true],
+  ] as const) {
+    test(what, async ({ page, context }) => {
+      const home = new HomePage(page);
+      await home.goto();
+      if (readerFirst) {
+        await home.card("Book of Luke").click();
+        await expect(home.reader).toBeVisible({ timeout: 15_000 });
+        await new LibraryTab(page).closeReader();
+      } else {
+        await page.waitForTimeout(1500);
+      }
+      await context.setOffline(true);
+      await home.card("Book of Mark").click();
+      await expect(page.getByRole("alert")).toHaveText(
+        "This book could not be opened. Check the connection and try again.",
+      );
+      await expect(home.reader).toBeHidden();
+      // The second opening brings the ad loaded at the first.
+      const closeAd = page.getByRole("button", { name: "Close ad" });
+      if (await closeAd.isVisible()) await closeAd.click();
+
+      await context.setOffline(false);
+      await home.card("Book of Mark").click();
+      await expect(home.reader).toBeVisible({ timeout: 15_000 });
+    });
+  }
+});
+
 test("a book slow to come shows it is on its way, until the reader has it", async ({ page }) => {
   await page.route("**/*Ruth*.epub", async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 2000));

@@ -1,5 +1,5 @@
 import { keyframes, styled } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
@@ -11,6 +11,15 @@ import { useOpeningBarPlace } from "./openingBarPlace";
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
 export const OPENING_FAILED_TEXT = "This book could not be opened";
+const OFFLINE_HINT = "Check the connection and try again.";
+
+/**
+ * What a failed opening says. With the device off the network, the cause and the way out are
+ * plain, as on the screens that could not be loaded: the book opens once the network is back.
+ */
+export function openingFailedText(): string {
+  return navigator.onLine ? OPENING_FAILED_TEXT : `${OPENING_FAILED_TEXT}. ${OFFLINE_HINT}`;
+}
 
 // In the toolkit's notice's place when its code cannot be fetched (a first visit gone offline):
 // the same words, so the tap is still answered.
@@ -35,7 +44,8 @@ function FailureFallback(props: { onClose: () => void }) {
     const timer = setTimeout(onClose, 5000);
     return () => clearTimeout(timer);
   }, [onClose]);
-  return <PlainNotice role="alert">{OPENING_FAILED_TEXT}</PlainNotice>;
+  const [text] = useState(openingFailedText);
+  return <PlainNotice role="alert">{text}</PlainNotice>;
 }
 
 // Shown only for an opening that takes a while (a slow network): a quick one is over before it
