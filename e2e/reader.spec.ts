@@ -212,6 +212,44 @@ test("jumps among short chapters show their text, and the place follows", async 
   }
 });
 
+test.describe("a chapter chosen among short ones after a long one is at the top, and reopens there", () => {
+  // Drawn alone, the chosen chapter is followed by too little text to scroll it to the top: the
+  // chapters after it have to be drawn as the long one goes in above it.
+  const book: FixtureBook = {
+    title: "Short Chapters",
+    chapters: [
+      { title: "Chapter 1", body: paragraphs(1, 30) },
+      ...Array.from({ length: 8 }, (_v, i) => ({
+        title: `Chapter ${i + 2}`,
+        body: paragraphs(i + 2, 1),
+      })),
+    ],
+  };
+  for (const [width, height] of [
+    [412, 915],
+    [800, 1280],
+  ] as const) {
+    test(`at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const path = await serveBook(page, "short-chapters.epub", buildEpub(book));
+      expect(await openInReader(page, path)).toBeNull();
+      await expect(dialog(page, "Short Chapters")).toBeVisible();
+      await jumpTo(page, "Chapter 2");
+      const atTop = async () => {
+        const offset = await offsetFromTop(page, "#chapter-2");
+        return offset !== null && offset >= 0 && offset < 48;
+      };
+      await expect.poll(atTop).toBe(true);
+
+      await page.getByRole("button", { name: "Close book" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      expect(await openInReader(page, path)).toBeNull();
+      await expect(chapterShown(page)).toHaveText("Chapter 2");
+      await expect.poll(atTop).toBe(true);
+    });
+  }
+});
+
 test("Contents opens at the chapter being read, deep in a long list", async ({ page }) => {
   expect(await openInReader(page, PSALMS)).toBeNull();
   await jumpTo(page, "Chapter 120");
@@ -282,8 +320,9 @@ test("the progress reads 100 % on the book's last screen, and less above it", as
   await expect.poll(() => percent.textContent()).toMatch(/^[1-9]\d?%$/);
 });
 
-test("a last chapter shorter than a screen is the one shown once chosen", async ({ page }) => {
-  // The place is the top of the screen, which at the book's end is in the chapter before.
+test.describe("a last chapter shorter than a screen is the one shown once chosen, also reopened", () => {
+  // The place is the top of the screen, which at the book's end is in the chapter before; shown
+  // again at the top, it came out a few pixels short of the end on some screens.
   const book = {
     title: "A Short Ending",
     chapters: [
@@ -291,16 +330,40 @@ test("a last chapter shorter than a screen is the one shown once chosen", async 
       { title: "Chapter 2", body: paragraphs(2, 1) },
     ],
   };
-  const path = await serveBook(page, "short-ending.epub", buildEpub(book));
-  expect(await openInReader(page, path)).toBeNull();
-  await expect(dialog(page, "A Short Ending")).toBeVisible();
-  await jumpTo(page, "Chapter 2");
-  await page.getByRole("button", { name: "Contents" }).click();
-  await expect(
+  const marked = async (page: Page) => {
+    await expect(chapterShown(page)).toHaveText("Chapter 2");
+    await page.getByRole("button", { name: "Contents" }).click();
+    await expect(
+      page
+        .getByRole("navigation", { name: "Contents" })
+        .getByRole("button", { name: "Chapter 2", exact: true }),
+    ).toHaveAttribute("aria-current", "location");
+    await page.keyboard.press("Escape");
+  };
+  const atBottom = (page: Page) =>
     page
-      .getByRole("navigation", { name: "Contents" })
-      .getByRole("button", { name: "Chapter 2", exact: true }),
-  ).toHaveAttribute("aria-current", "location");
+      .locator('[data-testid="reader-pages"] .epub-container')
+      .evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 2);
+  for (const [width, height] of [
+    [412, 915],
+    [360, 740],
+    [800, 1280],
+  ] as const) {
+    test(`at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const path = await serveBook(page, "short-ending.epub", buildEpub(book));
+      expect(await openInReader(page, path)).toBeNull();
+      await expect(dialog(page, "A Short Ending")).toBeVisible();
+      await jumpTo(page, "Chapter 2");
+      await marked(page);
+
+      await page.getByRole("button", { name: "Close book" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+      expect(await openInReader(page, path)).toBeNull();
+      await expect.poll(() => atBottom(page)).toBe(true);
+      await marked(page);
+    });
+  }
 });
 
 test("reopening a book resumes where the reader left it, also after a restart", async ({

@@ -51,6 +51,7 @@ const sessions = vi.hoisted(() => {
         chapterSection: 3,
         chapter: "Chapter 3",
         progress: 0.25,
+        resume: cfi,
       };
       for (const l of this.placeListeners) l(this.place);
     }

@@ -245,7 +245,7 @@ export class ReaderBridge extends ChangeNotifier {
     this.saveTimer = null;
     // Left in the middle of a scroll, the engine has not reported where it stopped yet.
     state.session.refreshPlace();
-    const cfi = state.session.place?.cfi;
+    const cfi = state.session.place?.resume;
     if (!cfi || (cfi === this.placeKept && !this.placeReported)) return;
     this.placeKept = cfi;
     this.placeReported = false;

@@ -72,6 +72,8 @@ export interface EngineManager {
   scrollTo(x: number, y: number, silent?: boolean): void;
   /** Showing a chapter, or about to lay the book out again for a new size. */
   busy?: boolean;
+  /** The reader moved on (a key, a touch, the wheel) while a chapter may be being shown. */
+  readerMoved?(): void;
 }
 
 export interface EngineRendition {

@@ -6,6 +6,12 @@ declare module "epubjs/src/managers/continuous/index.js" {
     splitTextNodeIntoRanges(node: Text): Range[];
     findTextStartRange(node: Text, start: number, end: number): Range | undefined;
   }
+  /** A chapter's frame in the manager. */
+  export interface ShownChapter {
+    section: { index: number; next(): unknown };
+    offset(): { top: number; left: number };
+    locationOf(target: unknown): { top: number; left: number };
+  }
   export default class ContinuousViewManager {
     constructor(options: unknown);
     stage?: { orientationChangeFunc?: EventListener };
@@ -13,11 +19,22 @@ declare module "epubjs/src/managers/continuous/index.js" {
     q: { running?: unknown; defered?: { promise: Promise<unknown> } };
     container?: HTMLElement;
     mapping?: Mapping;
-    settings: { offset: number; axis?: string };
+    settings: { offset: number; axis?: string; fullsize?: boolean };
+    /** Where the engine last saw the scroller, kept by its scroll listener. */
+    scrollTop: number;
+    scrollLeft: number;
+    /** The chapters drawn, in the book's order; `find` only among those shown. */
+    views: {
+      find(section: unknown): ShownChapter | undefined;
+      last(): ShownChapter | undefined;
+    };
     /** The scroller's size, taken at render and on each resize. */
     _bounds?: { height: number; width: number };
     display(section: unknown, target?: unknown): Promise<unknown>;
     check(offsetLeft?: number, offsetTop?: number): Promise<unknown>;
+    /** Checks, one after another, until nothing more is to be drawn around the screen. */
+    fill(): Promise<unknown>;
+    scrollTo(x: number, y: number, silent?: boolean): void;
     update(offset?: number): Promise<unknown>;
     setLayout(layout: unknown): void;
     updateAxis(axis: string, forceUpdate?: boolean): void;

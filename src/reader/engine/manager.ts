@@ -1,4 +1,7 @@
-import ContinuousViewManager, { type Mapping } from "epubjs/src/managers/continuous/index.js";
+import ContinuousViewManager, {
+  type Mapping,
+  type ShownChapter,
+} from "epubjs/src/managers/continuous/index.js";
 import IframeView from "epubjs/src/managers/views/iframe.js";
 
 /**
@@ -34,6 +37,15 @@ export class ChapterView extends IframeView {
   }
 }
 
+/** How far into its chapter's frame `target` (a CFI) is: 0 where the chapter cannot say. */
+function placeIn(view: ShownChapter, target: string): number {
+  try {
+    return view.locationOf(target).top || 0;
+  } catch {
+    return 0;
+  }
+}
+
 // The engine's own margin for drawing chapters around the screen, and what is added to a
 // screen's height for it.
 const ENGINE_OFFSET = 500;
@@ -62,15 +74,29 @@ export class ContinuousManager extends ContinuousViewManager {
   private showing = 0;
   private resizeWaiting = false;
   private takenDown = false;
+  /** Displays begun, and the reader's own moves (keys, touches, the wheel), each counted. */
+  private displays = 0;
+  private moves = 0;
 
   override display(section: unknown, target?: unknown): Promise<unknown> {
     this.showing++;
+    const display = ++this.displays;
+    const moves = this.moves;
     // After the changes already queued (checks after a scroll, chapters let go): a display that
     // cleared the chapters under them, as the engine's own after a turn of the device does, now
     // and then never settled on a slow phone, and the reader stayed where it was.
     const queue = this.q;
     const queued = queue.running && queue.defered ? queue.defered.promise : Promise.resolve();
-    const shown = queued.then(() => (this.takenDown ? undefined : super.display(section, target)));
+    const shown = queued
+      .then(() => (this.takenDown ? undefined : super.display(section, target)))
+      .then(async (result) => {
+        await this.drawUpTo(
+          section,
+          target,
+          () => display === this.displays && moves === this.moves,
+        );
+        return result;
+      });
     const done = () => {
       this.showing--;
       if (this.showing > 0 || !this.resizeWaiting) return;
@@ -82,6 +108,35 @@ export class ContinuousManager extends ContinuousViewManager {
     };
     shown.then(done, done);
     return shown;
+  }
+
+  /** The reader moved on: a display under way no longer moves the text for its place. */
+  readerMoved(): void {
+    this.moves++;
+  }
+
+  /**
+   * The engine draws around the screen, which it means to put at the place shown; but the
+   * chapters put in above the place scroll the text by their heights, and with too little text
+   * drawn below the place (short chapters after it) the scroller stops at its end, short of the
+   * place. The engine's checks then draw a margin below that end, and no further: the place
+   * could not be brought to the top. Here the screen goes to the end of what is drawn, so the
+   * engine draws on below it, until the place can reach the top or the book ends.
+   */
+  private async drawUpTo(section: unknown, target: unknown, wanted: () => boolean): Promise<void> {
+    if (this.settings.axis === "horizontal") return;
+    for (;;) {
+      const container = this.container;
+      const view = this.views.find(section);
+      if (this.takenDown || !wanted() || !container || !view) return;
+      const within = typeof target === "string" ? placeIn(view, target) : 0;
+      const end = container.scrollHeight - container.clientHeight;
+      const last = this.views.last();
+      if (view.offset().top + within <= end + 1 || !last?.section.next()) return;
+      if (container.scrollTop < end - 1) this.scrollTo(0, end, true);
+      await this.fill();
+      if (this.views.last() === last) return;
+    }
   }
 
   /**
@@ -107,6 +162,7 @@ export class ContinuousManager extends ContinuousViewManager {
   // The margin is read by these two alone, so each works it out as it starts.
   override check(offsetLeft?: number, offsetTop?: number): Promise<unknown> {
     this.followScreen();
+    this.readScroll();
     return super.check(offsetLeft, offsetTop);
   }
 
@@ -115,6 +171,19 @@ export class ContinuousManager extends ContinuousViewManager {
   override update(offset?: number): Promise<unknown> {
     this.followScreen();
     return super.update(offset);
+  }
+
+  // The engine measures the screen against its own copy of the scroll position, taken only
+  // when a scroll event comes, a frame after the scroll. The checks run one after another as a
+  // chapter is shown, each chapter put in above scrolling the text by its height, so every check
+  // but the first measured where the screen had been: the chapters below it were not drawn, and
+  // the scroller stopped short of a chapter jumped to among short ones, at the end of what was
+  // drawn, with no scroll left to draw more.
+  private readScroll(): void {
+    const container = this.container;
+    if (this.settings.fullsize || !container) return;
+    this.scrollTop = container.scrollTop;
+    this.scrollLeft = container.scrollLeft;
   }
 
   private followScreen(): void {

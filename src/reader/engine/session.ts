@@ -40,6 +40,13 @@ export interface ReaderPlace {
   chapter: string | null;
   /** 0..1 through the book, or null without locations. */
   progress: number | null;
+  /**
+   * Where the book is to open again: the place, and at the book's end the end itself. The top of
+   * the last screen, shown again at the top, can come out a few pixels short of the end (the word
+   * kept there stood partly above the screen), and short of it the reader is not at the end, so
+   * the footer named the chapter before a last one shorter than a screen.
+   */
+  resume: string;
 }
 
 export interface TextSelection {
@@ -129,6 +136,8 @@ export class ReaderSession {
   private hasLocations = false;
   /** The last screen of the book is showing. */
   private atEnd = false;
+  /** The end of the book's last text, once worked out. */
+  private bookEnd: string | null = null;
   /** End was pressed and its last screen not reported yet: a resize now keeps the end. */
   private endAsked = false;
   /** The place when the reading area began to change size, until it is shown there again. */
@@ -353,9 +362,13 @@ export class ReaderSession {
 
   /** The first text of the book's last chapter, where its last screen is reached from. */
   private async lastSectionStart(): Promise<string | null> {
-    const spine = this.book.spine.spineItems;
-    const last = [...spine].reverse().find((section) => section.linear) ?? spine[spine.length - 1];
+    const last = this.lastSection();
     return last ? this.cfiOf(last) : null;
+  }
+
+  private lastSection(): EngineSection | undefined {
+    const spine = this.book.spine.spineItems;
+    return [...spine].reverse().find((section) => section.linear) ?? spine[spine.length - 1];
   }
 
   /** A chapter opens at its top, margin and all; a place inside it at that place. */
@@ -545,6 +558,7 @@ export class ReaderSession {
   private readonly readerMoved = (): void => {
     this.moves++;
     this.endAsked = false;
+    this.rendition?.manager?.readerMoved?.();
     if (!this.resizing) return;
     clearTimeout(this.resizing.timer);
     this.resizing = null;
@@ -716,6 +730,7 @@ export class ReaderSession {
       chapterSection: section,
       chapter: this.chapters[section] ?? null,
       progress,
+      resume: (this.atEnd && this.endOfBook()) || raw.cfi,
     };
     this.places.emit(this.place);
   }
@@ -800,6 +815,34 @@ export class ReaderSession {
     } catch {
       return false;
     }
+  }
+
+  /**
+   * The end of the last chapter's last text, shown at the top as a place is: that scrolls to the
+   * book's end at any screen size. Known once the last chapter has been read, as it has been when
+   * its end is on screen.
+   */
+  private endOfBook(): string | null {
+    if (this.bookEnd) return this.bookEnd;
+    const last = this.lastSection();
+    const doc = last?.document;
+    if (!last || !doc?.body) return null;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, {
+      acceptNode: (node) =>
+        node.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
+    });
+    let text: Node | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) text = node;
+    if (!text) return null;
+    const range = doc.createRange();
+    range.setStart(text, text.nodeValue?.length ?? 0);
+    range.collapse(true);
+    try {
+      this.bookEnd = last.cfiFromRange(range);
+    } catch {
+      return null;
+    }
+    return this.bookEnd;
   }
 
   /** A CFI that the book can show: it must point into a section of this spine. */

@@ -52,7 +52,7 @@ export function useRendition(
     if (!element || !session) return;
     let live = true;
     // On a second attach (React may mount twice) keep the place the first one reached.
-    session.attach(element, session.place?.cfi ?? start, initialPage).then(
+    session.attach(element, session.place?.resume ?? start, initialPage).then(
       () => live && onShown(),
       (error: unknown) => live && onError(error),
     );
