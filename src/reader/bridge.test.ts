@@ -74,7 +74,7 @@ vi.mock("../platform/files", () => ({
 }));
 vi.mock("../platform/assets", () => ({ loadAssetJson: async () => null }));
 
-import { ReaderBridge } from "./bridge";
+import { fromNetwork, ReaderBridge } from "./bridge";
 
 /** The session the bridge made for the book, once it has made it. */
 async function until(title: string): Promise<FakeSession> {
@@ -294,5 +294,41 @@ describe("what the reader keeps", () => {
     const memory = await readerMemory();
     expect(memory.position("genesis.epub", "book")).toBeNull();
     expect(memory.textSize()).toBe(100);
+  });
+});
+
+describe("a failure that came from the network", () => {
+  const fetchFailed = new TypeError("Failed to fetch");
+  it.each<[string, unknown, boolean]>([
+    ["a fetch that got no answer", fetchFailed, true],
+    [
+      "the book's file not loaded, the fetch's failure as its cause",
+      new Error('Could not load asset "books/Ruth.epub": TypeError: Failed to fetch', {
+        cause: fetchFailed,
+      }),
+      true,
+    ],
+    [
+      "the reader's code not fetched",
+      new TypeError("Failed to fetch dynamically imported module: /assets/ReaderView.js"),
+      true,
+    ],
+    [
+      "another browser's words",
+      new TypeError("NetworkError when attempting to fetch resource."),
+      true,
+    ],
+    ["a third browser's", new TypeError("Load failed"), true],
+    [
+      "a fault in the code",
+      new TypeError("Cannot read properties of undefined (reading 'x')"),
+      false,
+    ],
+    ["a book that is not there", new Error('Asset "books/None.epub" not found'), false],
+    ["a book the engine cannot read", new Error("No package document"), false],
+    ["storage full", new DOMException("The quota has been exceeded.", "QuotaExceededError"), false],
+    ["not an error at all", "Failed to fetch", false],
+  ])("%s", (_, error, expected) => {
+    expect(fromNetwork(error)).toBe(expected);
   });
 });

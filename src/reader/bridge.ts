@@ -59,11 +59,25 @@ function isCfi(text: string): boolean {
   return text.startsWith("epubcfi(") && text.endsWith(")");
 }
 
+/**
+ * Whether a failure was a fetch that never reached its answer (the book's file, the reader's
+ * code): what the browser raises then, itself or as the cause of the error it led to. A fault of
+ * the book or of the code is not one, whatever the network's state.
+ */
+export function fromNetwork(error: unknown): boolean {
+  for (let at = error, depth = 0; at instanceof Error && depth < 5; depth++) {
+    if (at instanceof TypeError && /fetch|network|load failed|import/i.test(at.message))
+      return true;
+    at = at.cause;
+  }
+  return false;
+}
+
 export class ReaderBridge extends ChangeNotifier {
   /** The book shown, or null when the reader is closed. */
   current: OpenBookState | null = null;
   /** The last book that could not be shown, for a short notice; cleared when read. */
-  failure: { id: number; message: string } | null = null;
+  failure: { id: number; message: string; network: boolean } | null = null;
   /** Openings on their way, from the tap until the reader has the book (or gives it up). */
   openings = 0;
 
@@ -204,6 +218,7 @@ export class ReaderBridge extends ChangeNotifier {
       this.failure = {
         id: this.requests,
         message: error instanceof Error ? error.message : String(error),
+        network: fromNetwork(error),
       };
     }
     if (shown || error !== null) this.notifyListeners();

@@ -1,5 +1,5 @@
 import { keyframes, styled } from "@mui/material/styles";
-import { lazy, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
 import { LoadBoundary } from "../pages/load_failed";
 import { reader } from "./bridge";
@@ -10,15 +10,15 @@ import { useOpeningBarPlace } from "./openingBarPlace";
 
 const FailureNotice = lazy(() => import("./view/FailureNotice"));
 
-export const OPENING_FAILED_TEXT = "This book could not be opened";
-const OFFLINE_HINT = "Check the connection and try again.";
+const OPENING_FAILED_TEXT = "This book could not be opened";
+const NETWORK_HINT = "Check the connection and try again.";
 
 /**
- * What a failed opening says. With the device off the network, the cause and the way out are
- * plain, as on the screens that could not be loaded: the book opens once the network is back.
+ * What a failed opening says. Where the network failed it (the book's file or the reader's code
+ * not fetched), the cause and the way out are plain, as on the screens that could not be loaded.
  */
-export function openingFailedText(): string {
-  return navigator.onLine ? OPENING_FAILED_TEXT : `${OPENING_FAILED_TEXT}. ${OFFLINE_HINT}`;
+export function openingFailedText(network: boolean): string {
+  return network ? `${OPENING_FAILED_TEXT}. ${NETWORK_HINT}` : OPENING_FAILED_TEXT;
 }
 
 // In the toolkit's notice's place when its code cannot be fetched (a first visit gone offline):
@@ -38,14 +38,13 @@ const PlainNotice = styled("div")(({ theme }) => ({
   fontSize: 14,
 }));
 
-function FailureFallback(props: { onClose: () => void }) {
+function FailureFallback(props: { text: string; onClose: () => void }) {
   const { onClose } = props;
   useEffect(() => {
     const timer = setTimeout(onClose, 5000);
     return () => clearTimeout(timer);
   }, [onClose]);
-  const [text] = useState(openingFailedText);
-  return <PlainNotice role="alert">{text}</PlainNotice>;
+  return <PlainNotice role="alert">{props.text}</PlainNotice>;
 }
 
 // Shown only for an opening that takes a while (a slow network): a quick one is over before it
@@ -100,6 +99,7 @@ export function ReaderHost() {
   const clearFailure = useCallback(() => reader.clearFailure(), []);
   const { current, failure, openings } = reader;
   const barPlace = useOpeningBarPlace();
+  const failureText = openingFailedText(failure?.network ?? false);
   const opening = openings > 0 && !current && (
     <OpeningBar role="progressbar" aria-label="Opening the book" onBar={barPlace !== null} />
   );
@@ -111,9 +111,12 @@ export function ReaderHost() {
       {current && ReaderView && <ReaderView key={current.id} state={current} />}
       {failure && (
         // With the network gone the notice's code may not be fetched: plain words stand in.
-        <LoadBoundary key={failure.id} fallback={<FailureFallback onClose={clearFailure} />}>
+        <LoadBoundary
+          key={failure.id}
+          fallback={<FailureFallback text={failureText} onClose={clearFailure} />}
+        >
           <Suspense fallback={null}>
-            <FailureNotice onClose={clearFailure} />
+            <FailureNotice text={failureText} onClose={clearFailure} />
           </Suspense>
         </LoadBoundary>
       )}
