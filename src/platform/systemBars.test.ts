@@ -41,6 +41,25 @@ describe("the status bar's icons over a screen's own bar", () => {
     releases.forEach((release) => release());
   });
 
+  // The reader from the search is in day colours whatever the app's mode, down to the bottom.
+  it.each<[string, boolean, [boolean, boolean?][], string]>([
+    ["dark app, a day page over it", true, [[false, false]], "LIGHT"],
+    ["light app, a night page over it", false, [[true, true]], "DARK"],
+    [
+      "a screen over the page that leaves the bottom to it",
+      true,
+      [[false, false], [true]],
+      "LIGHT",
+    ],
+    ["a screen that says nothing of the bottom", true, [[false]], "DARK"],
+  ])("the navigation bar: %s", async (_, dark, shown, expected) => {
+    await showSystemBarsFor(dark);
+    const releases = shown.map(([status, navigation]) => statusBarOver(status, navigation));
+    await vi.waitFor(() => expect(styleOf("NavigationBar")).toBe(expected));
+    releases.forEach((release) => release());
+    await vi.waitFor(() => expect(styleOf("NavigationBar")).toBe(dark ? "DARK" : "LIGHT"));
+  });
+
   it("closing a screen twice takes no other screen with it", async () => {
     await showSystemBarsFor(false);
     const under = statusBarOver(true);

@@ -8,8 +8,11 @@ import { Capacitor, SystemBars, SystemBarType, SystemBarsStyle } from "@capacito
  * whose own text is light. A browser draws its own bars.
  */
 let appDark = false;
-/** The screens shown over the home page, newest last: whether their top bar wants light icons. */
-const over: { lightIcons: boolean }[] = [];
+/**
+ * The screens shown over the home page, newest last: whether what they draw under the status bar
+ * wants light icons, and under the navigation bar, when they draw there in colours of their own.
+ */
+const over: { status: boolean; navigation?: boolean }[] = [];
 
 async function setStyle(bar: SystemBarType, lightIcons: boolean): Promise<void> {
   try {
@@ -26,9 +29,10 @@ async function setStyle(bar: SystemBarType, lightIcons: boolean): Promise<void> 
 async function apply(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const top = over.at(-1);
+  const bottom = [...over].reverse().find((screen) => screen.navigation !== undefined);
   await Promise.all([
-    setStyle(SystemBarType.StatusBar, top ? top.lightIcons : appDark),
-    setStyle(SystemBarType.NavigationBar, appDark),
+    setStyle(SystemBarType.StatusBar, top ? top.status : appDark),
+    setStyle(SystemBarType.NavigationBar, bottom?.navigation ?? appDark),
   ]);
 }
 
@@ -38,11 +42,13 @@ export function showSystemBarsFor(dark: boolean): Promise<void> {
 }
 
 /**
- * A screen whose own bar now lies under the status bar, with light (or dark) text on it. The
- * icons go back to what is under them when it is gone.
+ * A screen shown over the home page, with light (or dark) text on its bar under the status bar,
+ * and, if its page has colours of its own down to the navigation bar (a book opened in day
+ * colours in the dark app), whether they want light icons there. The icons go back to what is
+ * under them when it is gone.
  */
-export function statusBarOver(lightIcons: boolean): () => void {
-  const entry = { lightIcons };
+export function statusBarOver(lightIcons: boolean, navigationLightIcons?: boolean): () => void {
+  const entry = { status: lightIcons, navigation: navigationLightIcons };
   over.push(entry);
   void apply();
   return () => {

@@ -1,4 +1,11 @@
-import { Drawer, List, ListItemButton, ListItemText, ListSubheader } from "@mui/material";
+import {
+  Drawer,
+  List,
+  ListItemButton,
+  ListItemText,
+  ListSubheader,
+  useMediaQuery,
+} from "@mui/material";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useId, useRef } from "react";
 import { statusBarOver } from "../../platform/systemBars";
@@ -7,6 +14,8 @@ import type { ReaderSession, TocEntry } from "../engine";
 import { usePlace } from "./hooks";
 
 const SUBHEADER_HEIGHT = 48;
+/** Up to this width the list (360 px at most) covers three quarters of the screen's width. */
+const NARROW_WIDTH = 480;
 
 interface Props {
   open: boolean;
@@ -26,10 +35,15 @@ export function ContentsDrawer(props: Props) {
   const place = usePlace(props.session);
   const current = currentEntry(props.entries, place?.chapterSection ?? null);
   const currentItem = useRef<HTMLDivElement>(null);
-  // The list's title lies under Android's status bar, where the clock is: its icons take the
-  // page's colours while it is open.
+  // On a phone held upright the list covers most of Android's status bar, the clock's side and
+  // all: its icons take the page's colours while it is open. Wider, most of the bar stays over
+  // the reader's own, dimmed, and keeps its icons.
   const dark = useTheme().palette.mode === "dark";
-  useEffect(() => (props.open ? statusBarOver(dark) : undefined), [props.open, dark]);
+  const coversBar = useMediaQuery(`(max-width: ${NARROW_WIDTH}px)`, { noSsr: true });
+  useEffect(
+    () => (props.open && coversBar ? statusBarOver(dark) : undefined),
+    [props.open, coversBar, dark],
+  );
   return (
     <Drawer
       anchor="left"

@@ -190,8 +190,10 @@ export default function ReaderView(props: { state: OpenBookState }) {
   // As the toolkit picks a text colour for a coloured bar (contrast of 3 or better with white).
   const barText = getContrastRatio(config.themeColor, "#fff") >= 3 ? "#fff" : "rgba(0, 0, 0, 0.87)";
   const lightBarText = barText === "#fff";
-  // The bar lies under Android's status bar: its icons take the bar's text colour.
-  useEffect(() => statusBarOver(lightBarText), [lightBarText]);
+  // The bar lies under Android's status bar: its icons take the bar's text colour; the page, in
+  // its own colours (day ones from the search, whatever the app's), under the navigation bar.
+  const night = config.nightMode;
+  useEffect(() => statusBarOver(lightBarText, night), [lightBarText, night]);
   const colours = {
     "--reader-page": page.background,
     "--reader-text": page.text,
