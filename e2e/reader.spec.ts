@@ -304,7 +304,9 @@ test("after Home from a later chapter, the footer and the kept place are the cha
   await expect.poll(onScreen).toBe(seen!);
 });
 
-test("the progress reads 100 % on the book's last screen, and less above it", async ({ page }) => {
+test("the progress reads 100 % on the book's last screen, also reopened, and less above it", async ({
+  page,
+}) => {
   expect(await openInReader(page, RUTH)).toBeNull();
   const percent = page.locator(".reader-percent");
   await expect(percent).toHaveText(/^\d+%$/);
@@ -315,6 +317,12 @@ test("the progress reads 100 % on the book's last screen, and less above it", as
       return percent.textContent();
     })
     .toBe("100%");
+  // Reopened at the top of that screen, the text came out a few pixels short of its end: 92 %.
+  await page.getByRole("button", { name: "Close book" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  expect(await openInReader(page, RUTH)).toBeNull();
+  await expect(chapterShown(page)).toHaveText("Chapter 4");
+  await expect(percent).toHaveText("100%");
   // A screen short of the end is short of 100 %.
   await page.keyboard.press("PageUp");
   await expect.poll(() => percent.textContent()).toMatch(/^[1-9]\d?%$/);
@@ -713,6 +721,127 @@ test("the text size changes, and stays chosen", async ({ page }) => {
   await page.getByRole("button", { name: "Close book" }).click();
   expect(await openInReader(page, path)).toBeNull();
   await expect.poll(size).toBe(larger);
+});
+
+test.describe("a text size chosen deep in a book holds for the whole of it", () => {
+  /** The body's size in each chapter drawn, by the frame's name. */
+  const drawnSizes = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLIFrameElement>("[data-testid=reader-pages] iframe"))
+        .filter((frame) => frame.contentDocument?.body)
+        .map((frame) => ({
+          chapter: frame.title,
+          size: frame.contentWindow!.getComputedStyle(frame.contentDocument!.body).fontSize,
+        })),
+    );
+  const scrollTop = (page: Page) =>
+    page.locator("[data-testid=reader-pages] .epub-container").evaluate((e) => e.scrollTop);
+
+  // The chapters read past before the change are let go off screen, the one nearest kept by the
+  // engine to be drawn again: it came back at the old size.
+  for (const [button, scale] of [
+    ["Smaller text", 0.9],
+    ["Larger text", 1.1],
+  ] as const) {
+    test(`the chapters read back up to after ${button}`, async ({ page }) => {
+      test.slow();
+      await openLongBook(page);
+      await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+      const chosen = `${parseFloat((await drawnSizes(page))[0]!.size) * scale}px`;
+      await pressUntil(
+        page,
+        "PageDown",
+        async () => (await chapterShown(page).textContent()) === "Chapter 4",
+      );
+      await page.getByRole("button", { name: button }).click();
+      await expect.poll(async () => (await drawnSizes(page))[0]?.size).toBe(chosen);
+      const wrong = new Set<string>();
+      await pressUntil(page, "PageUp", async () => {
+        for (const { chapter, size } of await drawnSizes(page)) {
+          if (size !== chosen) wrong.add(`${chapter} at ${size}`);
+        }
+        return (await chapterShown(page).textContent()) === "Chapter 1" && !(await scrollTop(page));
+      });
+      await expect(chapterShown(page)).toHaveText("Chapter 1");
+      expect([...wrong]).toEqual([]);
+    });
+  }
+
+  test("a paragraph at the top stays there, in its chapter", async ({ page }) => {
+    // Smaller once at the start, with the first chapter drawn; then well into the second, once
+    // more: the first, drawn again above the place at its first size, took the place into it.
+    await openLongBook(page);
+    await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+    const smaller = page.getByRole("button", { name: "Smaller text" });
+    await smaller.click();
+    await page.waitForTimeout(500);
+    const scroller = page.locator("[data-testid=reader-pages] .epub-container");
+    await expect
+      .poll(async () => {
+        const top = await offsetFromTop(page, "#p2-8");
+        await scroller.evaluate((e, by) => (e.scrollTop += by), top ?? 600);
+        return top !== null && Math.abs(top) < 1;
+      })
+      .toBe(true);
+    await expect(chapterShown(page)).toHaveText("Chapter 2");
+    await page.waitForTimeout(500);
+    // This far on, the first chapter has been let go.
+    const drawn = (await drawnSizes(page)).map(({ chapter }) => chapter);
+    expect(drawn).not.toContain("A Long Commentary: Chapter 1");
+    await smaller.click();
+    await page.waitForTimeout(1000);
+    await expect(chapterShown(page)).toHaveText("Chapter 2");
+    expect(Math.abs((await offsetFromTop(page, "#p2-8")) ?? Infinity)).toBeLessThan(30);
+  });
+});
+
+test.describe("with only the end of a chapter's margin above the next, the place is the next", () => {
+  // The top of the screen below the chapter's last text, above the next chapter's frame: the
+  // engine, finding none of its text on screen, took its last paragraph's start as the place.
+  for (const [width, height] of [
+    [412, 915],
+    [800, 1280],
+  ] as const) {
+    test(`at ${width}x${height}`, async ({ page }) => {
+      await page.setViewportSize({ width, height });
+      const path = await openLongBook(page);
+      await expect.poll(() => bookText(page)).toContain("Paragraph 1.1.");
+      /** Chapter 2's frame's top and Chapter 1's last text's bottom, below the screen's top. */
+      const edges = () =>
+        page.evaluate(() => {
+          const area = document.querySelector("[data-testid=reader-pages]")!;
+          const top = area.getBoundingClientRect().top;
+          const frames = Array.from(area.querySelectorAll("iframe"));
+          const next = frames.find((frame) => frame.title.endsWith("Chapter 2"));
+          const before = frames.find((frame) => frame.title.endsWith("Chapter 1"));
+          const last = before?.contentDocument?.getElementById("p1-30")?.lastChild;
+          if (!next || !before || !last) return null;
+          const range = before.contentDocument!.createRange();
+          range.selectNodeContents(last);
+          const textEnd = before.getBoundingClientRect().top + range.getBoundingClientRect().bottom;
+          return { frame: next.getBoundingClientRect().top - top, text: textEnd - top };
+        });
+      const scroller = page.locator("[data-testid=reader-pages] .epub-container");
+      // Chapter 2's frame 1 px below the top.
+      await expect
+        .poll(async () => {
+          const now = await edges();
+          await scroller.evaluate((e, by) => (e.scrollTop += by), now ? now.frame - 1 : 800);
+          return now !== null && Math.abs(now.frame - 1) < 0.5;
+        })
+        .toBe(true);
+      expect((await edges())!.text).toBeLessThan(0);
+      await expect(chapterShown(page)).toHaveText("Chapter 2");
+      await page.getByRole("button", { name: "Close book" }).click();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      expect(await openInReader(page, path)).toBeNull();
+      await expect(chapterShown(page)).toHaveText("Chapter 2");
+      // The chapter's heading at the top, not the paragraph before it.
+      await expect.poll(() => offsetFromTop(page, "#chapter-2")).toBeGreaterThanOrEqual(0);
+      expect(await offsetFromTop(page, "#chapter-2")).toBeLessThan(48);
+    });
+  }
 });
 
 test("closing, or going back, returns to the app as it was", async ({ page }) => {

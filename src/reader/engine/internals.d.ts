@@ -11,6 +11,26 @@ declare module "epubjs/src/managers/continuous/index.js" {
     section: { index: number; next(): unknown };
     offset(): { top: number; left: number };
     locationOf(target: unknown): { top: number; left: number };
+    /** The frame's box on screen. */
+    position(): DOMRect;
+    contents?: { document: Document };
+    /** Told each time the frame is fitted to its chapter's text anew. */
+    on(event: "resized", listener: (size: FrameSize) => void): void;
+  }
+  /** A frame's new size, and how much it changed by (its whole size the first time). */
+  export interface FrameSize {
+    width: number;
+    height: number;
+    widthDelta: number;
+    heightDelta: number;
+  }
+  /** What of a chapter is on screen, as the engine reports the place from it. */
+  export interface ScreenSection {
+    index: number;
+    href: string;
+    pages: number[];
+    totalPages: number;
+    mapping: unknown;
   }
   export default class ContinuousViewManager {
     constructor(options: unknown);
@@ -27,14 +47,23 @@ declare module "epubjs/src/managers/continuous/index.js" {
     views: {
       find(section: unknown): ShownChapter | undefined;
       last(): ShownChapter | undefined;
+      displayed(): ShownChapter[];
     };
     /** The scroller's size, taken at render and on each resize. */
     _bounds?: { height: number; width: number };
     display(section: unknown, target?: unknown): Promise<unknown>;
     check(offsetLeft?: number, offsetTop?: number): Promise<unknown>;
+    /** Each chapter on screen, from the top, with the text at the top and bottom of the screen. */
+    scrolledLocation(): ScreenSection[];
     /** Checks, one after another, until nothing more is to be drawn around the screen. */
     fill(): Promise<unknown>;
     scrollTo(x: number, y: number, silent?: boolean): void;
+    /** Puts in the chapter shown first, after clearing the others; settles once it is drawn. */
+    add(section: unknown): Promise<unknown>;
+    /** Puts in a chapter below those drawn, to be drawn when it comes near the screen. */
+    append(section: unknown): ShownChapter;
+    /** Scrolls the text by a chapter's change of size, so that what is on screen stays. */
+    counter(size: FrameSize): void;
     update(offset?: number): Promise<unknown>;
     setLayout(layout: unknown): void;
     updateAxis(axis: string, forceUpdate?: boolean): void;
@@ -53,9 +82,12 @@ declare module "epubjs/src/managers/views/iframe.js" {
     iframe?: HTMLIFrameElement;
     displayed: boolean;
     lockedWidth?: number;
+    /** The chapter's text as rendered for this frame, kept for every later drawing of it. */
+    sectionRender?: Promise<unknown>;
     settings: { axis?: string };
     layout: { name: string };
     create(): HTMLIFrameElement;
     size(width?: number, height?: number): void;
+    destroy(): void;
   }
 }

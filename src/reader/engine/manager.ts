@@ -1,5 +1,7 @@
 import ContinuousViewManager, {
+  type FrameSize,
   type Mapping,
+  type ScreenSection,
   type ShownChapter,
 } from "epubjs/src/managers/continuous/index.js";
 import IframeView from "epubjs/src/managers/views/iframe.js";
@@ -23,6 +25,22 @@ function firstWordOnScreen(this: Mapping, node: Text, start: number): Range | un
 }
 
 /**
+ * Whether all of a chapter's text is above `top` (a point on screen): only the last of its bottom
+ * margin is on screen, if anything.
+ */
+function textEndsAbove(view: ShownChapter, top: number): boolean {
+  const doc = view.contents?.document;
+  if (!doc?.body) return false;
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  let text = walker.lastChild();
+  while (text && !text.nodeValue?.trim()) text = walker.previousNode();
+  if (!text) return false;
+  const range = doc.createRange();
+  range.selectNodeContents(text);
+  return view.position().top + range.getBoundingClientRect().bottom <= top;
+}
+
+/**
  * epub.js's frame for a chapter, made as wide as the text from the start. The engine makes it
  * 0 px wide and widens it only once the chapter has loaded and been measured, so every chapter,
  * the first and each one scrolled into, was laid out a word to a line before its real layout.
@@ -34,6 +52,14 @@ export class ChapterView extends IframeView {
     if (scrolled && !this.displayed && this.iframe && typeof this.lockedWidth === "number") {
       this.iframe.style.width = `${this.lockedWidth}px`;
     }
+  }
+
+  // The engine keeps the chapter's text as first rendered, page style and all, and a chapter let
+  // go off screen is drawn again from it: after a change of text size, one scrolled back to came
+  // back at the old size. Let go, it is rendered anew when next drawn, in the style of the time.
+  override destroy(): void {
+    super.destroy();
+    this.sectionRender = undefined;
   }
 }
 
@@ -190,6 +216,48 @@ export class ContinuousManager extends ContinuousViewManager {
     const across = this.settings.axis === "horizontal";
     const height = across || this.showing > 0 ? 0 : (this._bounds?.height ?? 0);
     this.settings.offset = Math.max(ENGINE_OFFSET, Math.ceil(height) + SCREEN_MARGIN);
+  }
+
+  // The engine keeps the text on screen where it is as the chapters it puts in above it are drawn,
+  // but not as chapters put in at the start or below are drawn again above the screen, after they
+  // were let go: drawn at a new text size, such a chapter took a new height, and moved the text
+  // under the reader by the difference, as far as a chapter back.
+  override add(section: unknown): Promise<unknown> {
+    const shown = super.add(section);
+    this.keepScreenThroughResizes(this.views.last());
+    return shown;
+  }
+
+  override append(section: unknown): ShownChapter {
+    const view = super.append(section);
+    this.keepScreenThroughResizes(view);
+    return view;
+  }
+
+  private keepScreenThroughResizes(view: ShownChapter | undefined): void {
+    view?.on("resized", (size: FrameSize) => {
+      const container = this.container;
+      const before = size.height - size.heightDelta;
+      if (this.settings.axis === "horizontal" || !container || !size.heightDelta || before <= 0) {
+        return;
+      }
+      // Only a chapter that was all above the screen: one on screen is what is being read.
+      if (view.offset().top + before <= container.scrollTop + 1) this.counter(size);
+    });
+  }
+
+  // The place is the first text on screen of the first chapter on screen. With only the last few
+  // pixels of a chapter's bottom margin on screen above the next one, the engine found none of its
+  // text there and took the first word of its last paragraph: the footer showed that paragraph's
+  // percentage, and the book reopened up to a screen above. Such a chapter does not count.
+  override scrolledLocation(): ScreenSection[] {
+    const sections = super.scrolledLocation();
+    const container = this.container;
+    const index = sections[0]?.index;
+    if (this.settings.axis === "horizontal" || !container || sections.length < 2) return sections;
+    const first = this.views.displayed().find((view) => view.section.index === index);
+    const top = container.getBoundingClientRect().top;
+    return first && textEndsAbove(first, top) ? sections.slice(1) : sections;
   }
 
   // The engine makes its mapping anew with each layout and each change of axis.
