@@ -986,6 +986,22 @@ test.describe("sharing a passage", () => {
     expect(copied).toContain("A Long Commentary");
   });
 
+  test("is withdrawn while its passage is scrolled off, and offered again once it is back", async ({
+    page,
+  }) => {
+    await openLongBook(page, { allowSharing: true });
+    await select(page);
+    const share = page.getByRole("button", { name: "Share" });
+    await expect(share).toBeVisible();
+    const scroller = page.locator('[data-testid="reader-pages"] .epub-container');
+    const height = await scroller.evaluate((element) => element.clientHeight);
+    // Two screens on: the passage, a little way down the first, is out of sight.
+    await scroller.evaluate((element, by) => (element.scrollTop += by), 2 * height);
+    await expect(share).toHaveCount(0);
+    await scroller.evaluate((element) => (element.scrollTop = 0));
+    await expect(share).toBeVisible();
+  });
+
   test("is not offered when sharing is off", async ({ page }) => {
     await openLongBook(page, { allowSharing: false });
     await select(page);

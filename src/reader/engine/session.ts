@@ -126,6 +126,8 @@ export class ReaderSession {
   /** Grows with every move the reader makes: a jump, a key, a touch, the wheel. */
   private moves = 0;
   selection: TextSelection | null = null;
+  /** The passage selected, in its chapter's document. */
+  private selectedRange: Range | null = null;
 
   private chapters: (string | null)[] = [];
   private readonly book: EngineBook = createBook();
@@ -537,6 +539,7 @@ export class ReaderSession {
     const selection = contents.window.getSelection();
     const text = selection && !selection.isCollapsed ? selection.toString().trim() : "";
     let next: TextSelection | null = null;
+    this.selectedRange = text && selection ? selection.getRangeAt(0).cloneRange() : null;
     if (text && selection) {
       let cfiRange = "";
       try {
@@ -549,6 +552,19 @@ export class ReaderSession {
     if (next?.text === this.selection?.text) return;
     this.selection = next;
     this.selections.emit(next);
+  }
+
+  /**
+   * Where the passage selected is on the page, or null where it is not drawn (none selected, or
+   * its chapter let go since).
+   */
+  selectionBox(): DOMRect | null {
+    const range = this.selectedRange;
+    const frame = range?.startContainer.ownerDocument?.defaultView?.frameElement;
+    if (!range || !frame?.isConnected) return null;
+    const inner = range.getBoundingClientRect();
+    const outer = frame.getBoundingClientRect();
+    return new DOMRect(outer.left + inner.left, outer.top + inner.top, inner.width, inner.height);
   }
 
   /**

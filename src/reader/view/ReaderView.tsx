@@ -22,7 +22,13 @@ import { pageColours } from "../engine/style";
 import { TEXT_SIZES } from "../memory";
 import { ContentsDrawer } from "./ContentsDrawer";
 import { Instant } from "./Instant";
-import { useBackHandler, useBookInfo, useRendition, useSelection } from "./hooks";
+import {
+  useBackHandler,
+  useBookInfo,
+  usePassageOnScreen,
+  useRendition,
+  useSelection,
+} from "./hooks";
 import { ProgressFooter } from "./ProgressFooter";
 import { ReaderBar } from "./ReaderBar";
 import { readerTheme } from "./readerTheme";
@@ -63,6 +69,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
   const [notice, setNotice] = useState<string | null>(null);
   useBookInfo(session);
   const selection = useSelection(session);
+  const passageOnScreen = usePassageOnScreen(session, selection, element);
   const readAloud = useReadAloud(session, config.enableTts);
 
   const close = useCallback(() => reader.close(), []);
@@ -257,7 +264,7 @@ export default function ReaderView(props: { state: OpenBookState }) {
           {config.allowSharing && selection && (
             <ThemeProvider theme={theme()}>
               <ShareSelection
-                selection={selection}
+                selection={passageOnScreen ? selection : null}
                 onShare={(chosen) => void onShare(chosen)}
                 reducedMotion={reducedMotion}
               />

@@ -18,6 +18,46 @@ export function useSelection(session: ReaderSession | null): TextSelection | nul
   );
 }
 
+/**
+ * Whether the passage selected is on screen in `area`. Scrolled away (its chapter even let go
+ * since), it is not what the reader is looking at, and is not offered for sharing until it is
+ * back.
+ */
+export function usePassageOnScreen(
+  session: ReaderSession | null,
+  selection: TextSelection | null,
+  area: HTMLElement | null,
+): boolean {
+  // Each selection starts on screen: it was just made there.
+  const [seen, setSeen] = useState<{ of: TextSelection | null; onScreen: boolean }>({
+    of: null,
+    onScreen: true,
+  });
+  useEffect(() => {
+    if (!session || !selection || !area) return;
+    let frame = 0;
+    const check = () => {
+      frame = 0;
+      const box = session.selectionBox();
+      const shown = area.getBoundingClientRect();
+      const onScreen = box !== null && box.bottom > shown.top && box.top < shown.bottom;
+      setSeen((last) =>
+        last.of === selection && last.onScreen === onScreen ? last : { of: selection, onScreen },
+      );
+    };
+    // The text scrolls in the engine's own box inside the area: heard on the way down to it.
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(check);
+    };
+    area.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    return () => {
+      area.removeEventListener("scroll", onScroll, { capture: true });
+      cancelAnimationFrame(frame);
+    };
+  }, [session, selection, area]);
+  return seen.of === selection ? seen.onScreen : true;
+}
+
 /** Rebuilds when the book's title and contents become known. */
 export function useBookInfo(session: ReaderSession | null): number {
   return useSyncExternalStore(
