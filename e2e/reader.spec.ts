@@ -767,6 +767,24 @@ test.describe("a text size chosen deep in a book holds for the whole of it", () 
     });
   }
 
+  test("a size chosen straight after a scroll keeps the paragraph scrolled to", async ({
+    page,
+  }) => {
+    // The place is reported a moment after the text comes to rest: a tap on the bar before then
+    // took the reader back to where the scroll began.
+    await openLongBook(page);
+    await expect.poll(() => bookText(page)).toContain("Paragraph 1.20.");
+    await page.waitForTimeout(500);
+    const top = (await offsetFromTop(page, "#p1-20"))!;
+    await page
+      .locator("[data-testid=reader-pages] .epub-container")
+      .evaluate((e, by) => (e.scrollTop += by), top);
+    await page.getByRole("button", { name: "Larger text" }).click();
+    await page.waitForTimeout(1000);
+    await expect(chapterShown(page)).toHaveText("Chapter 1");
+    expect(Math.abs((await offsetFromTop(page, "#p1-20")) ?? Infinity)).toBeLessThan(30);
+  });
+
   test("a paragraph at the top stays there, in its chapter", async ({ page }) => {
     // Smaller once at the start, with the first chapter drawn; then well into the second, once
     // more: the first, drawn again above the place at its first size, took the place into it.

@@ -394,6 +394,9 @@ export class ReaderSession {
 
   /** Changes the page style of what is shown and of what is shown next, keeping the place. */
   async setPage(page: PageOptions): Promise<void> {
+    // The place is reported a moment after the text comes to rest: a size chosen straight after
+    // a scroll keeps the place on screen now, not the one before the scroll.
+    this.refreshPlace();
     this.page = { ...page };
     const css = readerCss(this.page);
     for (const contents of this.rendition?.getContents() ?? []) {
