@@ -1,20 +1,17 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { SetStyle } from "./test/androidBars";
 
 // The Android app, with core's SystemBars watched.
-const android = vi.hoisted(() => ({
-  on: true,
-  setStyle: vi.fn<(options: { style: string; bar?: string }) => Promise<void>>(),
-}));
+const android = vi.hoisted(() => ({ on: true, setStyle: vi.fn<SetStyle>() }));
 const { setStyle } = android;
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => android.on },
-    SystemBars: { setStyle: android.setStyle },
-  };
-});
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("./test/androidBars")).androidCore(
+    importOriginal,
+    android.setStyle,
+    () => android.on,
+  ),
+);
 vi.mock("@capacitor/app", () => ({
   App: {
     addListener: async () => ({ remove: async () => {} }),

@@ -1,21 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { lastStyleOf, type SetStyle } from "../test/androidBars";
 
-const android = vi.hoisted(() => ({
-  setStyle: vi.fn<(options: { style: string; bar?: string }) => Promise<void>>(),
-}));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => true },
-    SystemBars: { setStyle: android.setStyle },
-  };
-});
+const android = vi.hoisted(() => ({ setStyle: vi.fn<SetStyle>() }));
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../test/androidBars")).androidCore(importOriginal, android.setStyle),
+);
 
 const { showSystemBarsFor, statusBarOver } = await import("./systemBars");
 
-const styleOf = (bar: string) =>
-  android.setStyle.mock.calls.filter(([options]) => options.bar === bar).at(-1)?.[0].style;
+const styleOf = (bar: string) => lastStyleOf(android.setStyle.mock.calls, bar);
 
 afterEach(() => android.setStyle.mockReset());
 

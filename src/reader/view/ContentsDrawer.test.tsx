@@ -1,18 +1,12 @@
 import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { lastStyleOf, type SetStyle } from "../../test/androidBars";
 
-const android = vi.hoisted(() => ({
-  setStyle: vi.fn<(options: { style: string; bar?: string }) => Promise<void>>(),
-}));
-vi.mock("@capacitor/core", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("@capacitor/core")>();
-  return {
-    ...actual,
-    Capacitor: { ...actual.Capacitor, isNativePlatform: () => true },
-    SystemBars: { setStyle: android.setStyle },
-  };
-});
+const android = vi.hoisted(() => ({ setStyle: vi.fn<SetStyle>() }));
+vi.mock("@capacitor/core", async (importOriginal) =>
+  (await import("../../test/androidBars")).androidCore(importOriginal, android.setStyle),
+);
 
 const { showSystemBarsFor, statusBarOver } = await import("../../platform/systemBars");
 const { ContentsDrawer } = await import("./ContentsDrawer");
@@ -27,8 +21,7 @@ const CHAPTER: TocEntry = {
   spineIndex: 0,
 };
 
-const statusStyle = () =>
-  android.setStyle.mock.calls.filter(([options]) => options.bar === "StatusBar").at(-1)?.[0].style;
+const statusStyle = () => lastStyleOf(android.setStyle.mock.calls, "StatusBar");
 
 function drawer(open: boolean, mode: "light" | "dark") {
   return (
