@@ -5,6 +5,7 @@ import ContinuousViewManager, {
   type ShownChapter,
 } from "epubjs/src/managers/continuous/index.js";
 import IframeView from "epubjs/src/managers/views/iframe.js";
+import { lastTextOf } from "./text";
 
 /**
  * The first word on screen in `node`, the text the engine found at the top of the screen. The
@@ -30,11 +31,8 @@ function firstWordOnScreen(this: Mapping, node: Text, start: number): Range | un
  */
 function textEndsAbove(view: ShownChapter, top: number): boolean {
   const doc = view.contents?.document;
-  if (!doc?.body) return false;
-  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-  let text = walker.lastChild();
-  while (text && !text.nodeValue?.trim()) text = walker.previousNode();
-  if (!text) return false;
+  const text = doc ? lastTextOf(doc) : null;
+  if (!doc || !text) return false;
   const range = doc.createRange();
   range.selectNodeContents(text);
   return view.position().top + range.getBoundingClientRect().bottom <= top;

@@ -25,7 +25,7 @@ import {
 import { validLocations } from "./locations";
 import { ChapterView, ContinuousManager } from "./manager";
 import { READER_STYLE_ID, readerCss } from "./style";
-import { blocksOf } from "./text";
+import { blocksOf, lastTextOf } from "./text";
 
 export interface ReaderPlace {
   cfi: string;
@@ -845,14 +845,8 @@ export class ReaderSession {
     if (this.bookEnd) return this.bookEnd;
     const last = this.lastSection();
     const doc = last?.document;
-    if (!last || !doc?.body) return null;
-    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT, {
-      acceptNode: (node) =>
-        node.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP,
-    });
-    let text: Node | null = null;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) text = node;
-    if (!text) return null;
+    const text = doc ? lastTextOf(doc) : null;
+    if (!last || !doc || !text) return null;
     const range = doc.createRange();
     range.setStart(text, text.nodeValue?.length ?? 0);
     range.collapse(true);

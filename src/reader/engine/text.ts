@@ -15,6 +15,15 @@ export function blocksOf(doc: Document, from?: Node): string[] {
   return out;
 }
 
+/** A document's last text that is not white space alone, or null when it has none. */
+export function lastTextOf(doc: Document): Text | null {
+  if (!doc.body) return null;
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  let text = walker.lastChild();
+  while (text && !text.nodeValue?.trim()) text = walker.previousNode();
+  return text as Text | null;
+}
+
 function reachesOrFollows(element: Element, from: Node): boolean {
   if (element === from || element.contains(from)) return true;
   return Boolean(element.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_PRECEDING);

@@ -195,8 +195,8 @@ export default function ReaderView(props: { state: OpenBookState }) {
 
   const page = pageColours(config.nightMode);
   // As the toolkit picks a text colour for a coloured bar (contrast of 3 or better with white).
-  const barText = getContrastRatio(config.themeColor, "#fff") >= 3 ? "#fff" : "rgba(0, 0, 0, 0.87)";
-  const lightBarText = barText === "#fff";
+  const lightBarText = getContrastRatio(config.themeColor, "#fff") >= 3;
+  const barText = lightBarText ? "#fff" : "rgba(0, 0, 0, 0.87)";
   // The bar lies under Android's status bar: its icons take the bar's text colour; the page, in
   // its own colours (day ones from the search, whatever the app's), under the navigation bar.
   const night = config.nightMode;
