@@ -288,6 +288,16 @@ test.describe("opening a book from a card", () => {
   });
 });
 
+/** The library shown, with an interstitial loaded: a first book opened and closed. */
+async function withInterstitialLoaded(library: LibraryTab): Promise<void> {
+  await library.goto();
+  await library.card("Book of Matthew").click();
+  await expect(library.reader).toBeVisible({ timeout: 15_000 });
+  await library.closeReader();
+  // The sandbox reports the interstitial loaded about 300 ms after the request.
+  await library.page.waitForTimeout(800);
+}
+
 test.describe("an interstitial over the reader, closed, hands the focus to the reader's text", () => {
   const ways: [string, (library: LibraryTab) => Promise<void>][] = [
     [
@@ -300,12 +310,7 @@ test.describe("an interstitial over the reader, closed, hands the focus to the r
   for (const [how, closeAd] of ways) {
     test(how, async ({ page }) => {
       const library = new LibraryTab(page);
-      await library.goto();
-      await library.card("Book of Matthew").click();
-      await expect(library.reader).toBeVisible({ timeout: 15_000 });
-      await library.closeReader();
-      // The sandbox reports the interstitial loaded about 300 ms after the request.
-      await page.waitForTimeout(800);
+      await withInterstitialLoaded(library);
 
       await library.card("Book of Mark").click();
       await expect(library.advertisement).toBeVisible();
@@ -336,12 +341,7 @@ test.describe("while an interstitial is up, the keys are its own", () => {
 
   /** Opens a book with a loaded interstitial, which comes up over it; the book is on screen. */
   async function adOverBook(library: LibraryTab) {
-    await library.goto();
-    await library.card("Book of Matthew").click();
-    await expect(library.reader).toBeVisible({ timeout: 15_000 });
-    await library.closeReader();
-    // The sandbox reports the interstitial loaded about 300 ms after the request.
-    await library.page.waitForTimeout(800);
+    await withInterstitialLoaded(library);
     await library.card("Book of Mark").click();
     await expect(library.advertisement).toBeVisible();
     await expect(library.reader.getByTestId("reader-pages")).toHaveAttribute("aria-busy", "false", {
@@ -351,11 +351,7 @@ test.describe("while an interstitial is up, the keys are its own", () => {
 
   /** The exit interstitial over the library: back on the home page once one has loaded. */
   async function adOverLibrary(library: LibraryTab) {
-    await library.goto();
-    await library.card("Book of Matthew").click();
-    await expect(library.reader).toBeVisible({ timeout: 15_000 });
-    await library.closeReader();
-    await library.page.waitForTimeout(800);
+    await withInterstitialLoaded(library);
     await library.page.goBack({ waitUntil: "commit" });
     await expect(library.advertisement).toBeVisible();
   }

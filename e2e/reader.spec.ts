@@ -25,11 +25,16 @@ const PSALMS = "assets/OrvaineBibleCommentaries/Orvaine 19 Psalms - Orvaine.epub
 const dialog = (page: Page, name: string | RegExp) => page.getByRole("dialog", { name });
 const chapterShown = (page: Page) => page.getByTestId("reader-chapter");
 
-async function openLongBook(page: Page, options = {}) {
-  const path = await serveBook(page, "long.epub", buildEpub(LONG_BOOK));
+/** Serves a fixture book as `file` and opens it in the reader, up under its title. */
+async function openFixture(page: Page, file: string, book: FixtureBook, options = {}) {
+  const path = await serveBook(page, file, buildEpub(book));
   expect(await openInReader(page, path, options)).toBeNull();
-  await expect(dialog(page, "A Long Commentary")).toBeVisible();
+  await expect(dialog(page, book.title)).toBeVisible();
   return path;
+}
+
+function openLongBook(page: Page, options = {}) {
+  return openFixture(page, "long.epub", LONG_BOOK, options);
 }
 
 /** Whether the long book's last line is on screen. */
@@ -231,9 +236,7 @@ test.describe("a chapter chosen among short ones after a long one is at the top,
   ] as const) {
     test(`at ${width}x${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      const path = await serveBook(page, "short-chapters.epub", buildEpub(book));
-      expect(await openInReader(page, path)).toBeNull();
-      await expect(dialog(page, "Short Chapters")).toBeVisible();
+      const path = await openFixture(page, "short-chapters.epub", book);
       await jumpTo(page, "Chapter 2");
       const atTop = async () => {
         const offset = await offsetFromTop(page, "#chapter-2");
@@ -359,9 +362,7 @@ test.describe("a last chapter shorter than a screen is the one shown once chosen
   ] as const) {
     test(`at ${width}x${height}`, async ({ page }) => {
       await page.setViewportSize({ width, height });
-      const path = await serveBook(page, "short-ending.epub", buildEpub(book));
-      expect(await openInReader(page, path)).toBeNull();
-      await expect(dialog(page, "A Short Ending")).toBeVisible();
+      const path = await openFixture(page, "short-ending.epub", book);
       await jumpTo(page, "Chapter 2");
       await marked(page);
 
